@@ -1,0 +1,64 @@
+/**
+ * The simulator's control API for tests and development, under "/__sim/": reset, the request
+ * log, faults, modes, homes, events and the end of event streams.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendJson } from './http-util';
+import type { Fault, SimState } from './state';
+import { demoHome } from './demo';
+
+export async function handleControl(
+  state: SimState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  body: unknown,
+): Promise<void> {
+  const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const home = typeof b.key === 'string' ? state.byKey(b.key) : undefined;
+  switch (`${req.method} ${url.pathname}`) {
+    case 'POST /__sim/reset':
+      state.reset();
+      return sendJson(res, 200, { ok: true });
+    case 'GET /__sim/log': {
+      const path = url.searchParams.get('path');
+      return sendJson(res, 200, { requests: state.log.filter((r) => !path || r.path === path) });
+    }
+    case 'POST /__sim/log/clear':
+      state.log = [];
+      return sendJson(res, 200, { ok: true });
+    case 'POST /__sim/fault':
+      state.faults.push(b as unknown as Fault);
+      return sendJson(res, 200, { ok: true });
+    case 'POST /__sim/faults/clear':
+      state.faults = [];
+      return sendJson(res, 200, { ok: true });
+    case 'POST /__sim/mode':
+      if (typeof b.name === 'string') {
+        if (typeof b.value === 'string') state.modes.set(b.name, b.value);
+        else state.modes.delete(b.name);
+      }
+      return sendJson(res, 200, { ok: true });
+    case 'POST /__sim/home': {
+      const key = typeof b.key === 'string' ? b.key : `key-${Math.random().toString(36).slice(2)}`;
+      const id = typeof b.id === 'string' ? b.id : `home-${state.homes.size + 1}`;
+      const h = state.addHome(key, id, (b.home as Record<string, unknown>) ?? demoHome());
+      return sendJson(res, 200, { key: h.key, id: h.id });
+    }
+    case 'POST /__sim/event': {
+      const n = state.push(
+        home,
+        String(b.type ?? 'sensor'),
+        b.data,
+        typeof b.raw === 'string' ? b.raw : undefined,
+      );
+      return sendJson(res, 200, { delivered: n });
+    }
+    case 'POST /__sim/stream/end':
+      return sendJson(res, 200, { ended: state.endStreams(home) });
+    case 'GET /__sim/streams':
+      return sendJson(res, 200, { open: state.openStreams() });
+    default:
+      return sendJson(res, 404, { statusMessage: 'no such control' });
+  }
+}

@@ -1,0 +1,9 @@
+/** Every route of the simulated cloud server; each area adds its list here. */
+import type { Routes } from '../router';
+import { cabinetRoutes } from './cabinet';
+import { streamRoutes } from './stream';
+
+export const allRoutes: Routes = [...cabinetRoutes, ...streamRoutes];
+
+/** Routes of the media server (its own loopback port). */
+export const mediaRoutes: Routes = [];
