@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-export const E2E_URL = 'http://127.0.0.1:8797';
+export const E2E_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 8797)}`;
 
 export default defineConfig({
   testDir: 'e2e',

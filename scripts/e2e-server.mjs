@@ -1,13 +1,20 @@
 // The end-to-end tests' server: a build in test mode served by its own simulator instance.
+// E2E_PORT moves the whole set (cloud, media, hubs) so that several checkouts can test at once.
 import { spawn, spawnSync } from 'node:child_process';
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'], {
-  stdio: 'inherit',
-});
+const port = Number(process.env.E2E_PORT ?? 8797);
+const env = {
+  ...process.env,
+  VITE_BASE_URL: `http://127.0.0.1:${port}`,
+  VITE_MEDIA_URL: `http://127.0.0.1:${port + 1}`,
+  VITE_SITE_URL: `http://127.0.0.1:${port}/site`,
+  VITE_HUB_ADDRESSES: `127.0.0.1:${port + 2}`,
+};
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const sim = spawn('npx', ['tsx', 'sim/main.ts', '--dist', 'dist-e2e'], {
   stdio: 'inherit',
-  env: { ...process.env, SIM_PORT: '8797', SIM_MEDIA_PORT: '8798' },
+  env: { ...env, SIM_PORT: String(port), SIM_MEDIA_PORT: String(port + 1), SIM_HUB_PORT: String(port + 2) },
 });
 const stop = () => sim.kill('SIGTERM');
 process.on('SIGINT', stop);
