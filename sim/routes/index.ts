@@ -2,8 +2,9 @@
 import type { Routes } from '../router';
 import { cabinetRoutes } from './cabinet';
 import { streamRoutes } from './stream';
+import { siteRoutes } from './site';
 
-export const allRoutes: Routes = [...cabinetRoutes, ...streamRoutes];
+export const allRoutes: Routes = [...cabinetRoutes, ...streamRoutes, ...siteRoutes];
 
 /** Routes of the media server (its own loopback port). */
 export const mediaRoutes: Routes = [];

@@ -7,6 +7,9 @@
 const WS =
   '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 
+/** The white-space set as the body of a regular-expression character class ("[" + this + "]"). */
+export const whiteSpaceClass = WS;
+
 const wsChar = new RegExp(`^[${WS}]$`);
 const leading = new RegExp(`^[${WS}]+`);
 const trailing = new RegExp(`[${WS}]+$`);
