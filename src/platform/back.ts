@@ -107,7 +107,9 @@ let _back: BackDispatcher | undefined;
 
 /** The app's dispatcher, over the phone's back button when running natively, else over Escape. */
 export function back(): BackDispatcher {
-  _back ??= new BackDispatcher(Capacitor.isNativePlatform() ? new CapacitorBackSource() : new WebBackSource());
+  _back ??= new BackDispatcher(
+    Capacitor.isNativePlatform() ? new CapacitorBackSource() : new WebBackSource(),
+  );
   return _back;
 }
 

@@ -31,7 +31,9 @@ export interface GallerySection {
 }
 
 const Row = ({ children, gap = 10 }: { children: ReactNode; gap?: number }) => (
-  <div style={{ display: 'flex', flexWrap: 'wrap', gap, alignItems: 'center', marginBottom: 12 }}>{children}</div>
+  <div style={{ display: 'flex', flexWrap: 'wrap', gap, alignItems: 'center', marginBottom: 12 }}>
+    {children}
+  </div>
 );
 
 const Caption = ({ children }: { children: ReactNode }) => (
@@ -88,7 +90,13 @@ function Fields() {
   const [submitted, setSubmitted] = useState('');
   return (
     <div style={{ display: 'grid', gap: 10, marginBottom: 12 }}>
-      <ZField controller={name} hint="Имя (до 40 знаков)" maxLength={40} onSubmitted={setSubmitted} label="Имя" />
+      <ZField
+        controller={name}
+        hint="Имя (до 40 знаков)"
+        maxLength={40}
+        onSubmitted={setSubmitted}
+        label="Имя"
+      />
       <ZField controller={pass} obscure hint="Пароль" label="Пароль" />
       <ZField controller={note} lines={3} hint="Заметка" label="Заметка" />
       <ZField controller={off} enabled={false} label="Недоступное поле" />
@@ -126,7 +134,11 @@ function Titles() {
   return (
     <>
       <SectionTitle title="Устройства" count={0} />
-      <SectionTitle title="Камеры" count={12} trailing={<RoundButton icon="plus" label="Добавить" size={36} onTap={noop} />} />
+      <SectionTitle
+        title="Камеры"
+        count={12}
+        trailing={<RoundButton icon="plus" label="Добавить" size={36} onTap={noop} />}
+      />
       <SectionTitle title="Заголовок без счётчика, слишком длинный для одной строки" />
     </>
   );
@@ -228,7 +240,9 @@ function Swatches() {
           />
           <div style={{ minWidth: 0 }}>
             <div style={body(11, { weight: 600 })}>{n}</div>
-            <div style={body(10, { color: 'ink3' })}>{(p[n] >>> 0).toString(16).toUpperCase().padStart(8, '0')}</div>
+            <div style={body(10, { color: 'ink3' })}>
+              {(p[n] >>> 0).toString(16).toUpperCase().padStart(8, '0')}
+            </div>
           </div>
         </div>
       ))}
@@ -261,15 +275,24 @@ function SheetBody({ sheet, depth }: { sheet: SheetHandle<string>; depth: number
   const field = useTextController('');
   return (
     <div style={{ display: 'grid', gap: 12 }}>
-      <div style={body(15, { color: 'ink2' })}>Лист уровня {depth}. Закройте крестиком, свайпом вниз, тапом мимо или назад.</div>
+      <div style={body(15, { color: 'ink2' })}>
+        Лист уровня {depth}. Закройте крестиком, свайпом вниз, тапом мимо или назад.
+      </div>
       <ZField controller={field} hint="Поле у клавиатуры" label="Поле" />
-      <ZButton label="Готово" wide onTap={() => sheet.close(`готово ${depth}`)} testId={`sheet-done-${depth}`} />
+      <ZButton
+        label="Готово"
+        wide
+        onTap={() => sheet.close(`готово ${depth}`)}
+        testId={`sheet-done-${depth}`}
+      />
       <ZButton
         label="Ещё лист поверх"
         kind="plain"
         wide
         testId={`sheet-more-${depth}`}
-        onTap={() => void nav.showSheet<string>(`Лист ${depth + 1}`, (s) => <SheetBody sheet={s} depth={depth + 1} />)}
+        onTap={() =>
+          void nav.showSheet<string>(`Лист ${depth + 1}`, (s) => <SheetBody sheet={s} depth={depth + 1} />)
+        }
       />
       <ZButton
         label="Закрыть и открыть страницу"
@@ -287,7 +310,10 @@ function SheetBody({ sheet, depth }: { sheet: SheetHandle<string>; depth: number
 function openPage(nav: Navigation) {
   return nav.push<string>((page) => (
     <Paper style={{ minHeight: '100dvh', padding: 20 }}>
-      <SectionTitle title="Страница" trailing={<RoundButton icon="back" label="Назад" size={38} onTap={() => page.pop()} />} />
+      <SectionTitle
+        title="Страница"
+        trailing={<RoundButton icon="back" label="Назад" size={38} onTap={() => page.pop()} />}
+      />
       <div style={body(15, { color: 'ink2' })}>Страница поверх галереи. Назад закрывает её.</div>
       <div style={{ height: 16 }} />
       <ZButton label="Вернуть результат" onTap={() => page.pop('страница')} />

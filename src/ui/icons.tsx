@@ -79,23 +79,35 @@ const kWifi = lucide(WifiHigh);
 
 /** Name → SVG snippet, in the order of the set. */
 export const _glyphs: ReadonlyMap<string, string> = new Map<string, string>([
-  ['strip', path('M3 16c1.5-2.7 3-2.7 4.5 0s3 2.7 4.5 0 3-2.7 4.5 0 3 2.7 4.5 0') + path('M6 9v.01M12 7v.01M18 9v.01')],
+  [
+    'strip',
+    path('M3 16c1.5-2.7 3-2.7 4.5 0s3 2.7 4.5 0 3-2.7 4.5 0 3 2.7 4.5 0') +
+      path('M6 9v.01M12 7v.01M18 9v.01'),
+  ],
   [
     'curtain',
-    path('M3 4h18') +
-      path('M5 4v16h3c0-4 1.5-7 3.5-9.5C10 8.5 9 6.5 9 4') +
-      path('M19 4v16h-3c0-4-1.5-7-3.5-9.5C14 8.5 15 6.5 15 4'),
+    path('M3 4h18') + path('M5 4v16h4l-2-7c1.5-2.5 3-5.5 3-9') + path('M19 4v16h-4l2-7c-1.5-2.5-3-5.5-3-9'),
   ],
   ['blind', lucide(Blinds)],
   ['valve', path('M7 4h10M12 4v5') + rect(8, 9, 8, 6, 1.5) + path('M3 10.5v3h5M21 10.5v3h-5M12 15v3')],
   ['fan', lucide(Fan)],
-  ['heater', rect(4, 4, 3, 15, 1.5) + rect(8.5, 4, 3, 15, 1.5) + rect(13, 4, 3, 15, 1.5) + rect(17.5, 4, 3, 15, 1.5) + path('M2 8h2M2 15h2M20.5 8h1.5M20.5 15h1.5M5.5 19v2M19 19v2')],
+  [
+    'heater',
+    path('M5 4v14M9.67 4v14M14.33 4v14M19 4v14') + path('M5 8h14M5 14h14') + path('M5 18v3M19 18v3'),
+  ],
   ['conditioner', rect(2, 4, 20, 9, 2) + path('M6 9.5h12') + path('M7 16.5v3M12 16.5v4.5M17 16.5v3')],
-  ['humidifier', path('M12 2.5c-1.7 2-2.5 3.4-2.5 4.5a2.5 2.5 0 0 0 5 0c0-1.1-.8-2.5-2.5-4.5z') + path('M6.5 12h11l-1.6 8.2a1 1 0 0 1-1 .8H9.1a1 1 0 0 1-1-.8z')],
+  [
+    'humidifier',
+    path('M12 2.5c-1.7 2-2.5 3.4-2.5 4.5a2.5 2.5 0 0 0 5 0c0-1.1-.8-2.5-2.5-4.5z') +
+      path('M6.5 12h11l-1.6 8.2a1 1 0 0 1-1 .8H9.1a1 1 0 0 1-1-.8z'),
+  ],
   ['boiler', rect(6, 2, 12, 17, 4) + circle(12, 9, 2.5) + path('M9 19v3M15 19v3')],
   ['switch', rect(5, 3, 14, 18, 2.5) + rect(9, 7, 6, 10, 1.5) + path('M9 12h6')],
   ['socket', rect(3, 3, 18, 18, 4.5) + circle(12, 12, 5) + path('M10 12v.01M14 12v.01')],
-  ['gate', path('M4 21V6M20 21V6') + path('M4 8q8-5 16 0') + path('M9 6.3V21M12 5.5V21M15 6.3V21') + path('M4 14h16')],
+  [
+    'gate',
+    path('M4 21V6M20 21V6') + path('M4 7.5q8-5 16 0') + path('M8 6V21M12 5V21M16 6V21') + path('M4 14h16'),
+  ],
   ['garage', path('M3 21V9.5l9-6.5 9 6.5V21') + path('M7 21v-8h10v8') + path('M7 16h10M7 18.5h10')],
   ['remote', rect(8, 2, 8, 20, 3) + circle(12, 8, 2) + path('M10.5 14v.01M13.5 14v.01')],
   ['meter', lucide(Gauge)],
@@ -106,7 +118,11 @@ export const _glyphs: ReadonlyMap<string, string> = new Map<string, string>([
   ['puzzle', lucide(Puzzle)],
   ['journal', lucide(FileText)],
   ['door', lucide(DoorClosed)],
-  ['leak', path('M12 2.5C9.7 5.2 8.5 7.2 8.5 8.8a3.5 3.5 0 0 0 7 0c0-1.6-1.2-3.6-3.5-6.3z') + path('M2 18c1.7-1.6 3.3-1.6 5 0s3.3 1.6 5 0 3.3-1.6 5 0 3.3 1.6 5 0')],
+  [
+    'leak',
+    path('M12 2.5C9.7 5.2 8.5 7.2 8.5 8.8a3.5 3.5 0 0 0 7 0c0-1.6-1.2-3.6-3.5-6.3z') +
+      path('M2 18c1.7-1.6 3.3-1.6 5 0s3.3 1.6 5 0 3.3-1.6 5 0 3.3 1.6 5 0'),
+  ],
   ['smoke', lucide(CloudFog)],
   ['motion', lucide(PersonWalking)],
   ['vibration', lucide(Vibrate)],
@@ -122,11 +138,21 @@ export const _glyphs: ReadonlyMap<string, string> = new Map<string, string>([
   ['sun', lucide(Sun)],
   ['moon', lucide(Moon)],
   ['bulb', lucide(Lightbulb)],
-  ['thermostat', path('M7 16c-1.5-2 1.5-4 0-6s1.5-4 0-6M12 16c-1.5-2 1.5-4 0-6s1.5-4 0-6M17 16c-1.5-2 1.5-4 0-6s1.5-4 0-6') + path('M3 20h18')],
+  [
+    'thermostat',
+    path(
+      'M7 16c-1.5-2 1.5-4 0-6s1.5-4 0-6M12 16c-1.5-2 1.5-4 0-6s1.5-4 0-6M17 16c-1.5-2 1.5-4 0-6s1.5-4 0-6',
+    ) + path('M3 20h18'),
+  ],
   ['vacuum', circle(12, 12, 9.5) + circle(12, 12, 3.5) + path('M9 5.5h6')],
   ['lock', lucide(Lock)],
   ['unlock', lucide(LockOpen)],
-  ['siren', path('M7 17v-5a5 5 0 0 1 10 0v5') + rect(4.5, 17, 15, 4, 1.5) + path('M12 2v2.5M4.2 5.2l1.8 1.8M19.8 5.2 18 7')],
+  [
+    'siren',
+    path('M7 17v-5a5 5 0 0 1 10 0v5') +
+      rect(4.5, 17, 15, 4, 1.5) +
+      path('M12 2v2.5M4.2 5.2l1.8 1.8M19.8 5.2 18 7'),
+  ],
   ['sound', lucide(Volume2)],
   ['mute', lucide(VolumeX)],
   ['back', lucide(ChevronLeft)],
@@ -151,7 +177,7 @@ export const _glyphs: ReadonlyMap<string, string> = new Map<string, string>([
   ['timer', lucide(Timer)],
   ['bell', lucide(Bell)],
   ['power', lucide(Power)],
-  ['spark', lucide(Sparkle) + path('M19 2.5v5M16.5 5h5')],
+  ['spark', lucide(Sparkle) + path('M19.5 1.5l.7 1.8 1.8.7-1.8.7-.7 1.8-.7-1.8-1.8-.7 1.8-.7z')],
   ['zigbee', path('M6 6h12L6 18h12')],
   ['close', lucide(X)],
   ['chev', path('M9 6l6 6-6 6')],

@@ -10,7 +10,12 @@ import { cssColor, kOnTeal, kTeal, kWhite, paint, paintAt, type Color, type Pain
 import { OrvelIcon } from './icons';
 import { useControllerText, type TextController } from './text-controller';
 
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const ellipsis: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
 
 /** Enter and Space act like a tap on a focused control, as they do on a native button. */
 function onActivateKey(action: (() => void) | undefined) {
@@ -224,7 +229,9 @@ export function ZChip({ label, selected = false, onTap }: ZChipProps) {
         maxWidth: '100%',
       }}
     >
-      <span style={{ ...body(14, { weight: 600, color: selected ? kOnTeal : 'ink' }), ...ellipsis }}>{label}</span>
+      <span style={{ ...body(14, { weight: 600, color: selected ? kOnTeal : 'ink' }), ...ellipsis }}>
+        {label}
+      </span>
     </div>
   );
 }
@@ -233,7 +240,9 @@ export function ZChip({ label, selected = false, onTap }: ZChipProps) {
 function cutTo(text: string, max: number): string {
   if (text.length <= max) return text;
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  const parts = Seg ? Array.from(new Seg(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment) : Array.from(text);
+  const parts = Seg
+    ? Array.from(new Seg(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment)
+    : Array.from(text);
   return parts.length <= max ? text : parts.slice(0, max).join('');
 }
 
@@ -308,7 +317,6 @@ export function ZField({
         height: multi ? lines * 24 + 28 : 48,
         display: 'flex',
         alignItems: multi ? 'flex-start' : 'center',
-        opacity: enabled ? 1 : 0.6,
         scrollMargin: 20,
       }}
     >
@@ -338,7 +346,10 @@ export interface SegmentedProps {
 
 /** A segmented choice; tapping the selected segment calls back too. */
 export function Segmented({ options, value, onChanged }: SegmentedProps) {
-  const entries = options instanceof Map ? [...options.entries()] : [...(options as ReadonlyArray<readonly [string, string]>)];
+  const entries =
+    options instanceof Map
+      ? [...options.entries()]
+      : [...(options as ReadonlyArray<readonly [string, string]>)];
   return (
     <div
       role="group"
@@ -405,7 +416,9 @@ export function SectionTitle({ title, count, trailing }: SectionTitleProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 32, marginBottom: 12, gap: 8 }}>
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
-        <h2 style={{ ...head(22, { weight: 700, line: 30 }), ...ellipsis, margin: 0, flex: '0 1 auto' }}>{title}</h2>
+        <h2 style={{ ...head(22, { weight: 700, line: 30 }), ...ellipsis, margin: 0, flex: '0 1 auto' }}>
+          {title}
+        </h2>
         {count !== undefined && (
           <span style={{ ...body(15, { weight: 500, color: 'ink3' }), flex: 'none' }}>{String(count)}</span>
         )}
@@ -426,7 +439,15 @@ export interface RoundButtonProps {
 }
 
 /** A round icon button; teal when active. */
-export function RoundButton({ icon, onTap, label, size = 38, fill, active = false, testId }: RoundButtonProps) {
+export function RoundButton({
+  icon,
+  onTap,
+  label,
+  size = 38,
+  fill,
+  active = false,
+  testId,
+}: RoundButtonProps) {
   const box = (
     <Sticker
       onTap={onTap}
@@ -443,7 +464,13 @@ export function RoundButton({ icon, onTap, label, size = 38, fill, active = fals
     </Sticker>
   );
   // Without an action the picture still carries its name.
-  return onTap ? box : <div role="img" aria-label={label} style={{ flex: 'none' }}>{box}</div>;
+  return onTap ? (
+    box
+  ) : (
+    <div role="img" aria-label={label} style={{ flex: 'none' }}>
+      {box}
+    </div>
+  );
 }
 
 export interface KeySwitchProps {
@@ -528,18 +555,20 @@ export function DashedBox({ children, fill }: { children?: ReactNode; fill?: Pai
       >
         <rect
           data-part="outline"
-          style={{
-            x: '0.75px',
-            y: '0.75px',
-            width: 'calc(100% - 1.5px)',
-            height: 'calc(100% - 1.5px)',
-            rx: '24px',
-            ry: '24px',
-            fill: fill === undefined ? 'none' : paint(fill),
-            stroke: paint('outline'),
-            strokeWidth: 1.5,
-            strokeDasharray: '5 4',
-          } as CSSProperties}
+          style={
+            {
+              x: '0.75px',
+              y: '0.75px',
+              width: 'calc(100% - 1.5px)',
+              height: 'calc(100% - 1.5px)',
+              rx: '24px',
+              ry: '24px',
+              fill: fill === undefined ? 'none' : paint(fill),
+              stroke: paint('outline'),
+              strokeWidth: 1.5,
+              strokeDasharray: '5 4',
+            } as CSSProperties
+          }
         />
       </svg>
       <div style={{ position: 'relative' }}>{children}</div>

@@ -98,7 +98,10 @@ export class Navigation {
     });
   }
 
-  push<T>(page: (page: PageHandle<T>) => ReactNode, options: { willPop?: WillPop } = {}): Promise<T | undefined> {
+  push<T>(
+    page: (page: PageHandle<T>) => ReactNode,
+    options: { willPop?: WillPop } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this._add('page', '', resolve as (v: unknown) => void, (entry) => {
         const handle: PageHandle<T> = {
@@ -202,7 +205,10 @@ export function navigation(): Navigation {
 }
 
 /** Opens a bottom sheet over everything open; the promise yields the value it was closed with. */
-export function showSheet<T>(title: string, body: (sheet: SheetHandle<T>) => ReactNode): Promise<T | undefined> {
+export function showSheet<T>(
+  title: string,
+  body: (sheet: SheetHandle<T>) => ReactNode,
+): Promise<T | undefined> {
   return navigation().showSheet(title, body);
 }
 
@@ -370,7 +376,14 @@ function SheetLayer({ entry, z, inert, nav }: { entry: Entry; z: number; inert: 
           transition: `opacity ${kLeaveMs}ms ease-in`,
         }}
       />
-      <div ref={panel} role="dialog" aria-modal="true" aria-label={entry.title} data-part="sheet" style={panelStyle}>
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.title}
+        data-part="sheet"
+        style={panelStyle}
+      >
         <div
           data-part="title-row"
           onPointerDown={onDown}
