@@ -65,6 +65,13 @@ function lucide(svg: string): string {
   return svg
     .slice(open + 1, close)
     .replace(/\s+fill="[^"]*"/g, '')
+    .replace(/<line\s+([^>]*?)\s*\/>/g, (_, attrs: string) => {
+      const a = (n: string) => new RegExp(`${n}="([^"]*)"`).exec(attrs)?.[1] ?? '0';
+      return `<path d="M${a('x1')} ${a('y1')}L${a('x2')} ${a('y2')}"/>`;
+    })
+    .replace(/<(polyline|polygon)\s+points="([^"]*)"\s*\/>/g, (_, tag: string, pts: string) => {
+      return `<path d="M${pts.trim()}${tag === 'polygon' ? 'z' : ''}"/>`;
+    })
     .replace(/\s*\n\s*/g, '')
     .replace(/\s+\/>/g, '/>')
     .trim();
