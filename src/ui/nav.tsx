@@ -330,8 +330,8 @@ function SheetLayer({ entry, z, inert, nav }: { entry: Entry; z: number; inert: 
     start.current = undefined;
     const dy = Math.max(0, e.clientY - s.y);
     const speed = dy / Math.max(1, e.timeStamp - s.t);
-    const height = panel.current?.getBoundingClientRect().height ?? 1;
-    if (dy > height * kDragCloseShare || (dy > 12 && speed > kFlickPxPerMs)) dismiss();
+    const height = panel.current?.getBoundingClientRect().height || window.innerHeight;
+    if (dy > 12 && (dy > height * kDragCloseShare || speed > kFlickPxPerMs)) dismiss();
     else setDrag(0);
   };
   const onCancel = () => {
