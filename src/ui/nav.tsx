@@ -315,14 +315,17 @@ function SheetLayer({ entry, z, inert, nav }: { entry: Entry; z: number; inert: 
     if (entry.shown) nav._close(entry, undefined);
   };
   const onDown = (e: ReactPointerEvent) => {
-    if (e.button !== 0) return;
+    // The close button keeps its own taps.
+    if (e.button !== 0 || (e.target as Element).closest?.('[role=button]')) return;
     start.current = { y: e.clientY, t: e.timeStamp, id: e.pointerId };
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
   };
   const onMove = (e: ReactPointerEvent) => {
     const s = start.current;
     if (!s || s.id !== e.pointerId) return;
-    setDrag(Math.max(0, e.clientY - s.y));
+    const dy = Math.max(0, e.clientY - s.y);
+    // Captured only once it is a drag, so a plain tap still lands where it was aimed.
+    if (dy > 4) (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    setDrag(dy);
   };
   const onUp = (e: ReactPointerEvent) => {
     const s = start.current;
