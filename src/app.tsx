@@ -1,7 +1,26 @@
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { kBaseUrl } from './core/session';
+import { isDevBuild } from './core/settings';
+
+// The kit gallery exists only in development and test builds; its code is never loaded otherwise.
+const KitGallery = lazy(() => import('./screens/kit-gallery').then((m) => ({ default: m.KitGallery })));
+
+const subscribeHash = (cb: () => void) => {
+  window.addEventListener('hashchange', cb);
+  return () => window.removeEventListener('hashchange', cb);
+};
+const routeOf = () => (typeof location === 'undefined' ? '' : location.hash);
 
 /** The app frame. Screens arrive as the app grows; for now it shows that it runs and where it talks. */
 export function OrvelApp() {
+  const route = useSyncExternalStore(subscribeHash, routeOf, () => '');
+  if (isDevBuild() && (route === '#/kit' || route.startsWith('#/kit?'))) {
+    return (
+      <Suspense fallback={null}>
+        <KitGallery initial={route.includes('dark') ? 'dark' : 'light'} />
+      </Suspense>
+    );
+  }
   return (
     <main
       data-testid="app"

@@ -1,0 +1,5 @@
+export * from './palette';
+export * from './look';
+export * from './text-style';
+export * from './skin';
+export { toolkitScheme, kSeed } from './material';
