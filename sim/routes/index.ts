@@ -1,9 +1,10 @@
 /** Every route of the simulated cloud server; each area adds its list here. */
 import type { Routes } from '../router';
+import { accessRoutes } from './access';
 import { cabinetRoutes } from './cabinet';
 import { streamRoutes } from './stream';
 
-export const allRoutes: Routes = [...cabinetRoutes, ...streamRoutes];
+export const allRoutes: Routes = [...cabinetRoutes, ...streamRoutes, ...accessRoutes];
 
 /** Routes of the media server (its own loopback port). */
 export const mediaRoutes: Routes = [];
