@@ -39,7 +39,12 @@ const PASSES = 2;
  * gateway list.
  */
 export function hubAddresses(): readonly string[] {
-  const given = setting('VITE_HUB_ADDRESSES', '')
+  return addressesOf(setting('VITE_HUB_ADDRESSES', ''));
+}
+
+/** The host:port entries of a comma-separated setting; the gateway list when there are none. */
+export function addressesOf(text: string): readonly string[] {
+  const given = text
     .split(',')
     .map((a) => trim(a))
     .filter((a) => a !== '');
