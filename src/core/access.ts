@@ -3,18 +3,7 @@
  * belongs to, and the family of a home (members, rights, invitations, the administrator
  * hand-over code, the home's name, reset and leaving). Also the access-code helpers of sign-in.
  */
-import {
-  _ms,
-  _str,
-  flag,
-  isObject,
-  list,
-  obj,
-  objOrEmpty,
-  ordered,
-  type JsonObject,
-  type Ordered,
-} from './json';
+import { _ms, _str, isObject, list, obj, objOrEmpty, ordered, type JsonObject, type Ordered } from './json';
 import { JsonHttp, KeyCredentials } from './session';
 import { trim } from './text';
 import type { DeviceDescription } from './device-info';
