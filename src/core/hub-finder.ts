@@ -7,7 +7,7 @@ import { _str, isObject } from './json';
 import { decodeObject, timeoutSignal } from './session';
 import { setting } from './settings';
 import { splitWords, trim } from './text';
-import { plainHttp, type PlainHttp } from '../platform/http';
+import { plainHttp, type PlainHttp, type PlainReply } from '../platform/http';
 
 export interface FoundHub {
   /** The short router id: 4 digits or lower-case Latin letters. */
@@ -101,20 +101,20 @@ export class HubFinder {
     } catch {
       return undefined;
     }
+    url.pathname = '/';
+    url.hash = '';
     url.search = new URLSearchParams({ action: 'kalveron_discover' }).toString();
     const timer = timeoutSignal(WAIT_MS);
+    let reply: PlainReply;
     try {
       // The race also ends the wait for a client that does not honour the signal.
-      const reply = await Promise.race([
-        this.client.get(url.href, timer.signal),
-        rejectOnAbort(timer.signal),
-      ]);
-      if (reply.status !== 200) return undefined;
-      return hubOfReply(decodeObject(reply.body));
+      reply = await Promise.race([this.client.get(url.href, timer.signal), rejectOnAbort(timer.signal)]);
     } catch {
       return undefined; // no route, refused, timed out: no hub at this address
     } finally {
       timer.clear();
     }
+    if (reply.status !== 200) return undefined;
+    return hubOfReply(decodeObject(reply.body)); // a body that is not UTF-8 or JSON decodes to nothing
   }
 }
