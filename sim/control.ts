@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http-util';
 import type { Fault, SimState } from './state';
 import { demoHome } from './demo';
+import { addHub } from './routes/access';
 
 export async function handleControl(
   state: SimState,
@@ -44,6 +45,10 @@ export async function handleControl(
       const id = typeof b.id === 'string' ? b.id : `home-${state.homes.size + 1}`;
       const h = state.addHome(key, id, (b.home as Record<string, unknown>) ?? demoHome());
       return sendJson(res, 200, { key: h.key, id: h.id });
+    }
+    case 'POST /__sim/hub': {
+      const hub = addHub(state, b);
+      return sendJson(res, 200, { mac: hub.mac, router_id: hub.routerId });
     }
     case 'POST /__sim/event': {
       const n = state.push(

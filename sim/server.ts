@@ -11,6 +11,7 @@ import { HttpError, rawHeaders, readBody, sendError, sendJson, sleep } from './h
 import type { Ctx, Route, Routes } from './router';
 import { SimState, type Fault } from './state';
 import { allRoutes, mediaRoutes } from './routes';
+import { startHubListener } from './hub';
 
 export interface SimOptions {
   port?: number;
@@ -21,11 +22,15 @@ export interface SimOptions {
   state?: SimState;
   /** Extra routes for a test. */
   routes?: Routes;
+  /** Port of the hub discovery listener; none is started without one. */
+  hubPort?: number;
 }
 
 export interface Sim {
   url: string;
   mediaUrl: string;
+  /** host:port of the hub discovery listener, when one was started. */
+  hubAddress?: string;
   state: SimState;
   close(): Promise<void>;
 }
@@ -203,12 +208,16 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     s.on('connection', (c) => (sockets.add(c), c.on('close', () => sockets.delete(c))));
   const port = await listen(api, options.port ?? 0, host);
   const mediaPort = await listen(media, options.mediaPort ?? 0, host);
+  const hub =
+    options.hubPort === undefined ? undefined : await startHubListener(state, options.hubPort, host);
   const h = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${h}:${port}`,
     mediaUrl: `http://${h}:${mediaPort}`,
+    hubAddress: hub?.address,
     state,
     close: async () => {
+      await hub?.close();
       for (const s of sockets) s.destroy();
       await Promise.all([api, media].map((s) => new Promise<void>((r) => s.close(() => r()))));
     },

@@ -46,6 +46,8 @@ export class SimState {
   faults: Fault[] = [];
   /** Named behaviour switches that routes read (for example "deviceSet": "nostate"). */
   modes = new Map<string, string>();
+  /** State of areas that live beside the homes (hubs, families...), each under its own name. */
+  extra = new Map<string, unknown>();
 
   constructor() {
     this.reset();
@@ -57,6 +59,7 @@ export class SimState {
     this.log = [];
     this.faults = [];
     this.modes.clear();
+    this.extra.clear();
     this.addHome('demo-key', 'home-1', demoHome());
   }
 
