@@ -8,7 +8,8 @@ import { Camera, CameraList } from './cameras';
 import { FloorPlan } from './floor';
 import type { EventStream, HomeEvent, Subscription } from './home-event';
 import { _ms, _str, isObject, jsonText, objects, type JsonObject } from './json';
-import { Device, HomeSummary } from './models';
+import { plural, num1, sortKey } from './format';
+import { Device, Guard, HomeSummary } from './models';
 import { JournalEntry, Notice, Rule } from './records';
 import type { ServerApi } from './server-api';
 import { ApiException } from './session';
@@ -31,6 +32,59 @@ export interface StorePrefs {
 
 export interface HomeStoreOptions {
   prefs: StorePrefs;
+}
+
+export interface StatCell {
+  n: string;
+  text: string;
+  tone: string;
+}
+
+export type Mood = 'alert' | 'active' | 'offline' | 'calm';
+
+/** What the header draws: three summary cells, the title, the offline flag and the eye's mood. */
+export interface HomeView {
+  stats: StatCell[];
+  title: string;
+  offline: boolean;
+  mood: Mood;
+}
+
+export interface DeviceGroup {
+  items: Device[];
+  key: 'devices' | 'sensors';
+  title: string;
+}
+
+export interface GuardResult {
+  error: string | undefined;
+  open: string[];
+}
+
+const GROUPS: ReadonlyArray<{ key: 'devices' | 'sensors'; title: string }> = [
+  { key: 'devices', title: 'Устройства' },
+  { key: 'sensors', title: 'Датчики' },
+];
+
+/** Position of a tile that the order does not list: after every listed one. */
+const UNLISTED = 1073741824;
+const TV_FOLLOW_UPS_MS = [2_000, 6_000];
+const COMMAND_REFRESH_MS = 1_200;
+
+function blockFlag(d: Device, block: string, key: string): boolean {
+  return d.block(block)?.[key] === true;
+}
+
+function isLeaking(d: Device): boolean {
+  return blockFlag(d, 'leak', 'leak');
+}
+
+function isSmoking(d: Device): boolean {
+  return blockFlag(d, 'smoke', 'smoke') || blockFlag(d, 'smoke', 'co');
+}
+
+function clampCount(n: number): number {
+  return Math.min(999, Math.max(0, n));
 }
 
 export interface SaveRuleResult {
@@ -318,6 +372,328 @@ export class HomeStore extends Observable {
     const plan = this.floor;
     if (plan !== undefined && plan.onHome !== undefined) return plan.onHome === true && !plan.empty;
     return this.summary?.floorOnHome ?? false;
+  }
+
+  // ---- header view, groups and the tile order ----
+
+  get view(): HomeView {
+    const summary = this.summary;
+    const devices = summary?.devices ?? [];
+    const online = devices.filter((d) => d.online);
+    const enabledRules = (this.rules ?? []).filter((r) => r.enabled).length;
+    const offline = devices.filter((d) => !d.online).length;
+    const lowBattery = devices.filter((d) => d.batteryLow).length;
+    const powered = devices.filter((d) => d.hasPower);
+    const poweredOn = powered.filter((d) => d.isOn).length;
+    const metered = online.filter((d) => d.watts !== undefined);
+    const watts = metered.reduce((sum, d) => sum + (d.watts ?? 0), 0);
+    const leaking = online.find(isLeaking);
+    const smoking = online.find(isSmoking);
+
+    const cell1: StatCell =
+      powered.length > 0
+        ? { n: `${poweredOn} из ${powered.length}`, text: plural(poweredOn, 'работает', 'работают', 'работают'), tone: '' }
+        : { n: String(devices.length), text: plural(devices.length, 'устройство', 'устройства', 'устройств'), tone: '' };
+    const cell2: StatCell =
+      metered.length > 0
+        ? { n: `${num1(watts)} Вт`, text: 'потребление', tone: '' }
+        : { n: String(enabledRules), text: plural(enabledRules, 'сценарий', 'сценария', 'сценариев'), tone: '' };
+    let cell3: StatCell;
+    if (leaking) cell3 = { n: 'Протечка', text: _str(leaking.raw.name), tone: 'alert' };
+    else if (smoking) cell3 = { n: 'Дым', text: _str(smoking.raw.name), tone: 'alert' };
+    else if (offline > 0) cell3 = { n: String(offline), text: 'не на связи', tone: 'gold' };
+    else if (lowBattery > 0)
+      cell3 = {
+        n: String(lowBattery),
+        text: plural(lowBattery, 'батарейка садится', 'батарейки садятся', 'батареек садятся'),
+        tone: 'gold',
+      };
+    else if (devices.some((d) => d.block('leak') !== undefined)) cell3 = { n: 'Сухо', text: 'протечек нет', tone: 'ok' };
+    else cell3 = { n: 'Тихо', text: 'тревог нет', tone: 'ok' };
+
+    const routerId = summary && summary.routerId !== '' ? summary.routerId : this.routerId;
+    const link = summary?.routerOnline ?? (summary?.sensorsAvailable ? summary.hubOnline : undefined);
+    let title = 'Умный дом ORVEL';
+    if (link !== undefined) {
+      title = 'Роутер KALVERON';
+      if (routerId !== '') title += ` ${routerId}`;
+      if (link === false) title += ' — офлайн';
+    }
+    return { stats: [cell1, cell2, cell3], title, offline: link === false, mood: this._mood };
+  }
+
+  get _mood(): Mood {
+    const summary = this.summary;
+    const online = (summary?.devices ?? []).filter((d) => d.online);
+    if (online.some((d) => isLeaking(d) || isSmoking(d))) return 'alert';
+    if (online.some((d) => d.tone === 'alert')) return 'active';
+    if (summary?.sensorsAvailable && summary.hubOnline !== true) return 'offline';
+    if (
+      online.some(
+        (d) => blockFlag(d, 'door', 'open') || blockFlag(d, 'vibration', 'running') || blockFlag(d, 'motion', 'occupied'),
+      )
+    )
+      return 'active';
+    return 'calm';
+  }
+
+  get groups(): DeviceGroup[] {
+    const order = this._order ?? this.summary?.tiles ?? [];
+    const position = new Map<string, number>();
+    order.forEach((id, i) => position.set(id, i));
+    const pos = (d: Device) => position.get(d.id) ?? UNLISTED;
+    const devices = this.summary?.devices ?? [];
+    const out: DeviceGroup[] = [];
+    for (const g of GROUPS) {
+      const items = devices
+        .filter((d) => d.group === g.key)
+        .map((d) => ({ d, p: pos(d), t: d.temp !== undefined ? 0 : 1, k: sortKey(_str(d.raw.name)) }))
+        .sort((a, b) => a.p - b.p || a.t - b.t || (a.k < b.k ? -1 : a.k > b.k ? 1 : 0) || (a.d.id < b.d.id ? -1 : a.d.id > b.d.id ? 1 : 0))
+        .map((x) => x.d);
+      if (items.length > 0) out.push({ items, key: g.key, title: g.title });
+    }
+    return out;
+  }
+
+  byId(id: string): Device | undefined {
+    return this.summary?.devices.find((d) => d.id === id);
+  }
+
+  setSorting(on: boolean): void {
+    if (this.sorting === on) return;
+    this.sorting = on;
+    if (!on) void this.dropTile().catch(() => {});
+    else this.say('Зажмите плитку и перетащите');
+    this._notify();
+  }
+
+  grabTile(id: string): void {
+    this._order ??= this.groups.flatMap((g) => g.items.map((d) => d.id));
+    this.grabbed = id;
+    this._notify();
+  }
+
+  moveTile(from: string, to: string): void {
+    const order = this._order;
+    if (!order || from === to) return;
+    const a = order.indexOf(from);
+    const b = order.indexOf(to);
+    if (a < 0 || b < 0) return;
+    const next = [...order];
+    next.splice(a, 1);
+    next.splice(b, 0, from);
+    this._order = next;
+    this._orderDirty = true;
+    this._notify();
+  }
+
+  async dropTile(): Promise<void> {
+    if (this.grabbed === undefined) return;
+    this.grabbed = undefined;
+    this._notify();
+    const order = this._order;
+    if (!order || !this._orderDirty) return;
+    this._orderDirty = false;
+    try {
+      await this.api.saveTiles([...order]);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.say(e.text);
+      this._order = undefined;
+      this._notify();
+      return;
+    }
+    await this.refreshHome();
+    // A newer drag keeps deciding the order until it is saved too.
+    if (this.grabbed === undefined && !this._orderDirty) this._order = undefined;
+    this._notify();
+  }
+
+  // ---- device and guard operations ----
+
+  /** The summary's devices with one device replaced (same position). */
+  private _replaceDevice(id: string, raw: JsonObject): void {
+    const summary = this.summary;
+    if (!summary) return;
+    summary.devices = summary.devices.map((d) => (d.id === id ? new Device(raw) : d));
+  }
+
+  setParam(device: Device, code: string, value: unknown): Promise<boolean> {
+    return this._set(device, [
+      ['code', code],
+      ['value', value],
+    ]);
+  }
+
+  setPower(device: Device, on: boolean): Promise<boolean> {
+    return this._set(device, [['on', on]]);
+  }
+
+  async _set(device: Device, body: [string, unknown][]): Promise<boolean> {
+    const id = device.id;
+    if (this.busyDevices.has(id) || this.stale) return false;
+    this.busyDevices.add(id);
+    this._notify();
+    let ok = false;
+    try {
+      const reply = await this.api.deviceSet(id, body);
+      if (typeof reply.text === 'string' && reply.text !== '') this.say(reply.text);
+      if (isObject(reply.sensor)) {
+        this._replaceDevice(id, reply.sensor);
+      } else if (device.source === 'tv') {
+        if (!this._disposed) await this.refreshHome();
+        for (const t of this._tvTimers) clearTimeout(t);
+        this._tvTimers = TV_FOLLOW_UPS_MS.map((ms) =>
+          setTimeout(() => {
+            if (!this._disposed) void this.refreshHome().catch(() => {});
+          }, ms),
+        );
+      } else {
+        await new Promise((r) => setTimeout(r, COMMAND_REFRESH_MS));
+        if (!this._disposed) await this.refreshHome();
+      }
+      ok = true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.say(e.text);
+    } finally {
+      this.busyDevices.delete(id);
+      this._notify();
+    }
+    return ok;
+  }
+
+  async press(device: Device, code: string): Promise<void> {
+    if (this.stale) return;
+    try {
+      const reply = await this.api.deviceSet(device.id, [
+        ['code', code],
+        ['value', true],
+      ]);
+      if (isObject(reply.sensor) && this.summary) {
+        this._replaceDevice(device.id, reply.sensor);
+        this._notify();
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.say(e.text);
+    }
+  }
+
+  async setGuard(armed: boolean): Promise<GuardResult> {
+    if (!this.summary?.guard) return { error: 'Охрана недоступна', open: [] };
+    if (this.stale) return { error: 'Нет связи с сервером', open: [] };
+    if (this.guardBusy) return { error: undefined, open: [] };
+    this.guardBusy = true;
+    this._notify();
+    try {
+      const reply = await this.api.setGuard(armed);
+      // The result goes into the summary in place now: a refresh may have replaced it meanwhile.
+      const summary = this.summary;
+      const old = summary?.guard;
+      const g = isObject(reply.guard) ? reply.guard : undefined;
+      const next = Guard.of({
+        armed: typeof g?.armed === 'boolean' ? g.armed : armed,
+        at: _ms(g?.at) ?? now(),
+        by: g ? _str(g.by) : '',
+        sensors: _ms(reply.sensors) ?? old?.sensors ?? 0,
+        alarms: _ms(reply.alarms) ?? old?.alarms,
+      });
+      if (summary) summary.guard = next;
+      void this.loadJournal({ quiet: true }).catch(() => {});
+      const open = objects(reply.open).map((o) => _str(o.name));
+      return { error: undefined, open };
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return { error: e.text, open: [] };
+    } finally {
+      this.guardBusy = false;
+      this._notify();
+    }
+  }
+
+  async setDeviceRole(device: Device, role: 'alarm' | 'guard'): Promise<void> {
+    const old = device.role;
+    if (old === undefined || old === role) return;
+    this._applyRole(device.id, role);
+    try {
+      await this.api.deviceRole(device.id, role);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this._applyRole(device.id, old);
+      this.say(e.text);
+    }
+  }
+
+  private _applyRole(id: string, role: string): void {
+    const summary = this.summary;
+    if (summary) {
+      const current = summary.devices.find((d) => d.id === id);
+      if (current) {
+        const raw: JsonObject = { ...current.raw, role };
+        if (typeof current.raw.guard === 'boolean') raw.guard = role === 'guard';
+        this._replaceDevice(id, raw);
+      }
+      const g = summary.guard;
+      if (g) {
+        const d = role === 'guard' ? 1 : -1;
+        summary.guard = Guard.of({
+          armed: g.armed,
+          at: g.at,
+          by: g.by,
+          sensors: clampCount(g.sensors + d),
+          alarms: g.alarms === undefined ? undefined : clampCount(g.alarms - d),
+        });
+      }
+    }
+    this._notify();
+  }
+
+  async renameDevice(device: Device, name: string): Promise<string | undefined> {
+    let reply: JsonObject;
+    try {
+      reply = await this.api.deviceRename(device.id, name);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return e.text;
+    }
+    const current = this.summary?.devices.find((d) => d.id === device.id);
+    if (current) {
+      const given = reply.name !== undefined && reply.name !== null ? _str(reply.name) : name;
+      this._replaceDevice(device.id, { ...current.raw, name: given });
+    }
+    this._notify();
+    void this.loadRules().catch(() => {});
+    return undefined;
+  }
+
+  async removeDevice(device: Device): Promise<string | undefined> {
+    try {
+      await this.api.deviceRemove(device.id, !device.online);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return e.text;
+    }
+    const summary = this.summary;
+    if (summary) summary.devices = summary.devices.filter((d) => d.id !== device.id);
+    this._notify();
+    void this.loadRules().catch(() => {});
+    return undefined;
+  }
+
+  async setWebEnabled(enabled: boolean): Promise<void> {
+    const summary = this.summary;
+    if (!summary || summary.webEnabled === enabled) return;
+    summary.webEnabled = enabled;
+    this._notify();
+    try {
+      await this.api.setWeb(enabled);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      summary.webEnabled = !enabled;
+      this._notify();
+      this.say(e.text);
+    }
   }
 
   // ---- rules ----
