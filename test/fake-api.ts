@@ -76,7 +76,10 @@ export class FakeApi {
   }
 
   asApi(): ServerApi {
-    const call = (op: string) => (...args: unknown[]) => this._call(op, args);
+    const call =
+      (op: string) =>
+      (...args: unknown[]) =>
+        this._call(op, args);
     const events = (): EventStream => ({
       listen: (listener): Subscription => {
         this.listens++;
@@ -89,11 +92,39 @@ export class FakeApi {
       },
     });
     const ops = [
-      'home', 'cameras', 'floor', 'floorOnHome', 'floorLink', 'rules', 'ruleSave', 'ruleRemove', 'notices',
-      'noticesRead', 'journal', 'tuyaLink', 'tuyaLinkStart', 'deviceSet', 'deviceRemove', 'deviceRename',
-      'deviceRole', 'setGuard', 'setWeb', 'webLink', 'saveTiles', 'cameraConnect', 'cameraEvents', 'cameraCover',
-      'cameraReboot', 'cameraMove', 'cameraRename', 'cameraLink', 'cameraRemove', 'cameraToggle', 'cameraWifi',
-      'cameraWifiJoin', 'permitJoin',
+      'home',
+      'cameras',
+      'floor',
+      'floorOnHome',
+      'floorLink',
+      'rules',
+      'ruleSave',
+      'ruleRemove',
+      'notices',
+      'noticesRead',
+      'journal',
+      'tuyaLink',
+      'tuyaLinkStart',
+      'deviceSet',
+      'deviceRemove',
+      'deviceRename',
+      'deviceRole',
+      'setGuard',
+      'setWeb',
+      'webLink',
+      'saveTiles',
+      'cameraConnect',
+      'cameraEvents',
+      'cameraCover',
+      'cameraReboot',
+      'cameraMove',
+      'cameraRename',
+      'cameraLink',
+      'cameraRemove',
+      'cameraToggle',
+      'cameraWifi',
+      'cameraWifiJoin',
+      'permitJoin',
     ];
     const api: Record<string, unknown> = { events, close: () => (this.closed = true) };
     for (const op of ops) api[op] = call(op);

@@ -4,8 +4,18 @@ import { ApiException } from './session';
 import type { JsonObject } from './json';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
 
-const dev = (id: string, extra: JsonObject = {}): JsonObject => ({ id, name: id, source: 'zigbee', kind: 'plug', ...extra });
-const reply = (items: JsonObject[], extra: JsonObject = {}): JsonObject => ({ enabled: true, sensors: { available: true, hub: { online: true }, items }, ...extra });
+const dev = (id: string, extra: JsonObject = {}): JsonObject => ({
+  id,
+  name: id,
+  source: 'zigbee',
+  kind: 'plug',
+  ...extra,
+});
+const reply = (items: JsonObject[], extra: JsonObject = {}): JsonObject => ({
+  enabled: true,
+  sensors: { available: true, hub: { online: true }, items },
+  ...extra,
+});
 
 let api: FakeApi;
 let store: HomeStore;
@@ -19,7 +29,10 @@ async function openWith(home: JsonObject): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-06-01T10:00:00Z'));
-  api = new FakeApi().succeed('rules', { rules: [] }).succeed('cameras', { cameras: [] }).succeed('journal', { items: [] });
+  api = new FakeApi()
+    .succeed('rules', { rules: [] })
+    .succeed('cameras', { cameras: [] })
+    .succeed('journal', { items: [] });
   store = new HomeStore(api.asApi(), 'h1', 'R1', { prefs: new FakePrefs() });
 });
 afterEach(() => {
@@ -46,9 +59,24 @@ describe('header view', () => {
   });
 
   it.each<[string, JsonObject[], string, string]>([
-    ['no powered devices count all devices', [dev('a', { kind: 'door' }), dev('b', { kind: 'door' })], '2', 'устройства'],
-    ['one of three powered on', [dev('a', power(true)), dev('b', power(false)), dev('c', power(false))], '1 из 3', 'работает'],
-    ['two of three powered on', [dev('a', power(true)), dev('b', power(true)), dev('c', power(false))], '2 из 3', 'работают'],
+    [
+      'no powered devices count all devices',
+      [dev('a', { kind: 'door' }), dev('b', { kind: 'door' })],
+      '2',
+      'устройства',
+    ],
+    [
+      'one of three powered on',
+      [dev('a', power(true)), dev('b', power(false)), dev('c', power(false))],
+      '1 из 3',
+      'работает',
+    ],
+    [
+      'two of three powered on',
+      [dev('a', power(true)), dev('b', power(true)), dev('c', power(false))],
+      '2 из 3',
+      'работают',
+    ],
   ])('cell 1: %s', async (_n, items, n, text) => {
     await openWith(reply(items));
     expect(store.view.stats[0]).toEqual({ n, text, tone: '' });
@@ -58,7 +86,12 @@ describe('header view', () => {
     ['12.5 and 0.2 W', [12.5, 0.2], '12,7 Вт'],
     ['60 and 40 W', [60, 40], '100 Вт'],
   ])('cell 2 sums the watts of online plugs: %s', async (_n, watts, n) => {
-    await openWith(reply([...watts.map((w, i) => dev(`p${i}`, { plug: { power_w: w } })), dev('off', { online: false, plug: { power_w: 99 } })]));
+    await openWith(
+      reply([
+        ...watts.map((w, i) => dev(`p${i}`, { plug: { power_w: w } })),
+        dev('off', { online: false, plug: { power_w: 99 } }),
+      ]),
+    );
     expect(store.view.stats[1]).toEqual({ n, text: 'потребление', tone: '' });
   });
 
@@ -69,14 +102,54 @@ describe('header view', () => {
   });
 
   it.each<[string, JsonObject[], JsonObject, string]>([
-    ['a leak', [dev('l', { kind: 'leak', name: 'Ванная', leak: { leak: true } })], { n: 'Протечка', text: 'Ванная', tone: 'alert' }, 'alert'],
-    ['smoke', [dev('s', { kind: 'smoke', name: 'Кухня', smoke: { co: true } })], { n: 'Дым', text: 'Кухня', tone: 'alert' }, 'alert'],
-    ['offline beats low battery', [dev('a', { online: false }), dev('b', { battery_low: true })], { n: '1', text: 'не на связи', tone: 'gold' }, 'calm'],
-    ['low batteries', [dev('a', { battery_low: true }), dev('b', { battery_low: true })], { n: '2', text: 'батарейки садятся', tone: 'gold' }, 'calm'],
-    ['a leak of an offline device', [dev('l', { kind: 'leak', online: false, leak: { leak: true } })], { n: '1', text: 'не на связи', tone: 'gold' }, 'calm'],
-    ['a dry leak sensor', [dev('l', { kind: 'leak', leak: { leak: false } })], { n: 'Сухо', text: 'протечек нет', tone: 'ok' }, 'calm'],
-    ['an open door', [dev('d', { kind: 'door', door: { open: true } })], { n: 'Тихо', text: 'тревог нет', tone: 'ok' }, 'active'],
-    ['a device asking for attention', [dev('d', { tone: 'alert' })], { n: 'Тихо', text: 'тревог нет', tone: 'ok' }, 'active'],
+    [
+      'a leak',
+      [dev('l', { kind: 'leak', name: 'Ванная', leak: { leak: true } })],
+      { n: 'Протечка', text: 'Ванная', tone: 'alert' },
+      'alert',
+    ],
+    [
+      'smoke',
+      [dev('s', { kind: 'smoke', name: 'Кухня', smoke: { co: true } })],
+      { n: 'Дым', text: 'Кухня', tone: 'alert' },
+      'alert',
+    ],
+    [
+      'offline beats low battery',
+      [dev('a', { online: false }), dev('b', { battery_low: true })],
+      { n: '1', text: 'не на связи', tone: 'gold' },
+      'calm',
+    ],
+    [
+      'low batteries',
+      [dev('a', { battery_low: true }), dev('b', { battery_low: true })],
+      { n: '2', text: 'батарейки садятся', tone: 'gold' },
+      'calm',
+    ],
+    [
+      'a leak of an offline device',
+      [dev('l', { kind: 'leak', online: false, leak: { leak: true } })],
+      { n: '1', text: 'не на связи', tone: 'gold' },
+      'calm',
+    ],
+    [
+      'a dry leak sensor',
+      [dev('l', { kind: 'leak', leak: { leak: false } })],
+      { n: 'Сухо', text: 'протечек нет', tone: 'ok' },
+      'calm',
+    ],
+    [
+      'an open door',
+      [dev('d', { kind: 'door', door: { open: true } })],
+      { n: 'Тихо', text: 'тревог нет', tone: 'ok' },
+      'active',
+    ],
+    [
+      'a device asking for attention',
+      [dev('d', { tone: 'alert' })],
+      { n: 'Тихо', text: 'тревог нет', tone: 'ok' },
+      'active',
+    ],
   ])('cell 3 and mood: %s', async (_n, items, cell, mood) => {
     await openWith(reply(items));
     expect(store.view.stats[2]).toEqual(cell);
@@ -86,7 +159,12 @@ describe('header view', () => {
   it.each<[string, JsonObject, string, boolean]>([
     ['router online', { router: { id: 'AB12', online: true } }, 'Роутер KALVERON AB12', false],
     ['router offline', { router: { id: 'AB12', online: false } }, 'Роутер KALVERON AB12 — офлайн', true],
-    ['no router state, hub offline', { router: { id: '' }, sensors: { available: true, hub: { online: false }, items: [] } }, 'Роутер KALVERON R1 — офлайн', true],
+    [
+      'no router state, hub offline',
+      { router: { id: '' }, sensors: { available: true, hub: { online: false }, items: [] } },
+      'Роутер KALVERON R1 — офлайн',
+      true,
+    ],
     ['no link state at all', { sensors: { available: false, items: [] } }, 'Умный дом ORVEL', false],
   ])('title: %s', async (_n, extra, title, offline) => {
     await openWith({ ...reply([]), ...extra });
@@ -94,7 +172,10 @@ describe('header view', () => {
   });
 
   it('a home without its hub online shows the offline mood unless something alarms', async () => {
-    await openWith({ enabled: true, sensors: { available: true, hub: { online: false }, items: [dev('d', { door: { open: true } })] } });
+    await openWith({
+      enabled: true,
+      sensors: { available: true, hub: { online: false }, items: [dev('d', { door: { open: true } })] },
+    });
     expect(store.view.mood).toBe('offline');
   });
 });
@@ -159,7 +240,13 @@ describe('device commands', () => {
     expect(api.count('deviceSet')).toBe(1);
     release({ sensor: dev('l', { bright: 50 }) });
     expect(await first).toBe(true);
-    expect(api.last('deviceSet')).toEqual(['l', [['code', 'bright'], ['value', 50]]]);
+    expect(api.last('deviceSet')).toEqual([
+      'l',
+      [
+        ['code', 'bright'],
+        ['value', 50],
+      ],
+    ]);
   });
 
   it('while stale a command fails at once, quietly', async () => {
@@ -228,7 +315,8 @@ describe('device commands', () => {
 });
 
 describe('guard', () => {
-  const guarded = (guard: JsonObject) => reply([dev('s', { kind: 'door', role: 'alarm' })], { guard: { available: true, ...guard } });
+  const guarded = (guard: JsonObject) =>
+    reply([dev('s', { kind: 'door', role: 'alarm' })], { guard: { available: true, ...guard } });
 
   it('refusals: no guard (even when stale), stale, busy', async () => {
     await openWith(reply([]));
@@ -249,7 +337,13 @@ describe('guard', () => {
     await openWith(guarded({ sensors: 3, alarms: 1 }));
     api.once('setGuard', {});
     await store.setGuard(true);
-    expect(store.summary!.guard).toMatchObject({ armed: true, at: Date.parse('2026-06-01T10:00:00Z'), by: '', sensors: 3, alarms: 1 });
+    expect(store.summary!.guard).toMatchObject({
+      armed: true,
+      at: Date.parse('2026-06-01T10:00:00Z'),
+      by: '',
+      sensors: 3,
+      alarms: 1,
+    });
   });
 
   it('the result lands in the summary current when the answer comes', async () => {
@@ -276,7 +370,11 @@ describe('guard', () => {
   });
 
   it('a role change keeps absent alarms absent and clamps at 0; a device without a role sends nothing', async () => {
-    await openWith(reply([dev('s', { kind: 'door', role: 'guard' }), dev('p')], { guard: { available: true, sensors: 0 } }));
+    await openWith(
+      reply([dev('s', { kind: 'door', role: 'guard' }), dev('p')], {
+        guard: { available: true, sensors: 0 },
+      }),
+    );
     api.succeed('deviceRole', {});
     await store.setDeviceRole(store.byId('s')!, 'alarm');
     expect([store.summary!.guard!.sensors, store.summary!.guard!.alarms]).toEqual([0, undefined]);
@@ -294,12 +392,18 @@ describe('rename, remove and the web cabinet', () => {
     api.succeed('deviceRemove', {});
     expect(await store.removeDevice(store.byId('a')!)).toBeUndefined();
     expect(await store.removeDevice(store.byId('b')!)).toBeUndefined();
-    expect(api.calls.filter((c) => c.op === 'deviceRemove').map((c) => c.args)).toEqual([['a', false], ['b', true]]);
+    expect(api.calls.filter((c) => c.op === 'deviceRemove').map((c) => c.args)).toEqual([
+      ['a', false],
+      ['b', true],
+    ]);
     expect(store.summary!.devices).toEqual([]);
   });
 
-  it('renaming takes the server\'s name, else the one asked for; failures change nothing', async () => {
-    api.once('deviceRename', { name: 'Сервер' }).once('deviceRename', {}).once('deviceRename', new ApiException(400, 'Занято'));
+  it("renaming takes the server's name, else the one asked for; failures change nothing", async () => {
+    api
+      .once('deviceRename', { name: 'Сервер' })
+      .once('deviceRename', {})
+      .once('deviceRename', new ApiException(400, 'Занято'));
     await store.renameDevice(store.byId('a')!, 'Свет');
     expect(store.byId('a')!.raw.name).toBe('Сервер');
     await store.renameDevice(store.byId('a')!, 'Свет');

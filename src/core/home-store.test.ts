@@ -5,8 +5,16 @@ import type { JsonObject } from './json';
 import type { Rule } from './records';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
 
-const dev = (id: string, source = 'zigbee', extra: JsonObject = {}): JsonObject => ({ id, source, name: id, ...extra });
-const homeReply = (items: JsonObject[] = [dev('z1'), dev('w1', 'wifi'), dev('z2')], extra: JsonObject = {}): JsonObject => ({
+const dev = (id: string, source = 'zigbee', extra: JsonObject = {}): JsonObject => ({
+  id,
+  source,
+  name: id,
+  ...extra,
+});
+const homeReply = (
+  items: JsonObject[] = [dev('z1'), dev('w1', 'wifi'), dev('z2')],
+  extra: JsonObject = {},
+): JsonObject => ({
   enabled: true,
   sensors: { available: true, items },
   ...extra,
@@ -106,7 +114,7 @@ describe('events', () => {
 describe('home refresh and the offline cache', () => {
   const cached = (at: unknown = 1000, home: unknown = homeReply([dev('c1')])) => JSON.stringify({ at, home });
 
-  it('a first open without network restores this home\'s cached reply as ok and stale', async () => {
+  it("a first open without network restores this home's cached reply as ok and stale", async () => {
     prefs.values.set('home.cache.h1', cached(1234));
     prefs.values.set('home.cache.other', cached(9, homeReply([dev('nope')])));
     api.fail('home', 0);
@@ -141,17 +149,20 @@ describe('home refresh and the offline cache', () => {
     expect(store.stale).toBe(false);
   });
 
-  it.each([401, 404])('status %i leaves data and stale as they are; a loading store becomes error', async (status) => {
-    await store.open();
-    api.once('home', new ApiException(503));
-    await store.refreshHome();
-    api.once('home', new ApiException(status));
-    await store.refreshHome();
-    expect([store.status, store.stale]).toEqual([HomeStatus.ok, true]);
-    api.once('home', new ApiException(status));
-    await store.open();
-    expect([store.status, store.stale, ids()]).toEqual([HomeStatus.error, true, ['z1', 'w1', 'z2']]);
-  });
+  it.each([401, 404])(
+    'status %i leaves data and stale as they are; a loading store becomes error',
+    async (status) => {
+      await store.open();
+      api.once('home', new ApiException(503));
+      await store.refreshHome();
+      api.once('home', new ApiException(status));
+      await store.refreshHome();
+      expect([store.status, store.stale]).toEqual([HomeStatus.ok, true]);
+      api.once('home', new ApiException(status));
+      await store.open();
+      expect([store.status, store.stale, ids()]).toEqual([HomeStatus.error, true, ['z1', 'w1', 'z2']]);
+    },
+  );
 
   it('a reply with "enabled" false gives off and is not cached', async () => {
     api.succeed('home', { enabled: false });
@@ -210,7 +221,7 @@ describe('live connection', () => {
     expect([api.count('cameras'), api.count('journal')]).toEqual([cams + 1, 1]);
   });
 
-  it('a stop while the poll\'s refresh runs keeps the stream closed', async () => {
+  it("a stop while the poll's refresh runs keeps the stream closed", async () => {
     await store.open();
     api.endStream();
     const release = api.hold('home');
@@ -257,7 +268,7 @@ describe('toast line', () => {
     expect(store.message.value).toBeUndefined();
   });
 
-  it('does not notify the store\'s own listeners', () => {
+  it("does not notify the store's own listeners", () => {
     const before = notified;
     store.say('x');
     expect(notified).toBe(before);
@@ -307,7 +318,10 @@ describe('rules', () => {
   });
 
   it('saving gives the new id, or none when the reply has no rule; a failure gives its text', async () => {
-    api.once('ruleSave', { rule: { id: 42 } }).once('ruleSave', {}).once('ruleSave', new ApiException(400, 'Плохо'));
+    api
+      .once('ruleSave', { rule: { id: 42 } })
+      .once('ruleSave', {})
+      .once('ruleSave', new ApiException(400, 'Плохо'));
     expect(await store.saveRule({ name: 'x' })).toEqual({ error: undefined, id: '42' });
     expect(await store.saveRule({ name: 'x' })).toEqual({ error: undefined, id: undefined });
     const rulesLoads = api.count('rules');
@@ -339,7 +353,9 @@ describe('notices', () => {
   });
 
   it('marking read sends the largest id once, and nothing when none are unread', async () => {
-    api.succeed('notices', { items: [{ id: 7 }, { id: 12 }, { id: 9 }], unread: 2 }).succeed('noticesRead', {});
+    api
+      .succeed('notices', { items: [{ id: 7 }, { id: 12 }, { id: 9 }], unread: 2 })
+      .succeed('noticesRead', {});
     await store.loadNotices();
     await store.markNoticesRead();
     expect(api.last('noticesRead')).toEqual([12]);
@@ -350,7 +366,9 @@ describe('notices', () => {
 });
 
 describe('journal', () => {
-  const entries = (...ts: [number, boolean?][]) => ({ items: ts.map(([t, test]) => ({ ts: t, test: test ?? false })) });
+  const entries = (...ts: [number, boolean?][]) => ({
+    items: ts.map(([t, test]) => ({ ts: t, test: test ?? false })),
+  });
 
   it('the first load counts every entry as seen and stores the newest time', async () => {
     api.succeed('journal', entries([100], [300], [200]));

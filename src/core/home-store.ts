@@ -179,7 +179,7 @@ export class HomeStore extends Observable {
     await this.refreshHome();
     // The app may have been paused or the shell closed while the first load ran.
     if (this._disposed || this._stops !== stops) return;
-    if (this.status !== HomeStatus.ok) return;
+    if ((this.status as HomeStatus) !== HomeStatus.ok) return;
     void this.loadRules().catch(() => {});
     void this.loadCameras().catch(() => {});
     this.start();
@@ -189,7 +189,10 @@ export class HomeStore extends Observable {
     if (this._disposed) return;
     this._connect();
     if (this._pollTimer === undefined) {
-      const timer: ReturnType<typeof setInterval> = setInterval(() => void this._tick(timer).catch(() => {}), POLL_MS);
+      const timer: ReturnType<typeof setInterval> = setInterval(
+        () => void this._tick(timer).catch(() => {}),
+        POLL_MS,
+      );
       this._pollTimer = timer;
     }
   }
@@ -392,12 +395,24 @@ export class HomeStore extends Observable {
 
     const cell1: StatCell =
       powered.length > 0
-        ? { n: `${poweredOn} из ${powered.length}`, text: plural(poweredOn, 'работает', 'работают', 'работают'), tone: '' }
-        : { n: String(devices.length), text: plural(devices.length, 'устройство', 'устройства', 'устройств'), tone: '' };
+        ? {
+            n: `${poweredOn} из ${powered.length}`,
+            text: plural(poweredOn, ['работает', 'работают', 'работают']),
+            tone: '',
+          }
+        : {
+            n: String(devices.length),
+            text: plural(devices.length, ['устройство', 'устройства', 'устройств']),
+            tone: '',
+          };
     const cell2: StatCell =
       metered.length > 0
-        ? { n: `${num1(watts)} Вт`, text: 'потребление', tone: '' }
-        : { n: String(enabledRules), text: plural(enabledRules, 'сценарий', 'сценария', 'сценариев'), tone: '' };
+        ? { n: `${num1(watts, '')} Вт`, text: 'потребление', tone: '' }
+        : {
+            n: String(enabledRules),
+            text: plural(enabledRules, ['сценарий', 'сценария', 'сценариев']),
+            tone: '',
+          };
     let cell3: StatCell;
     if (leaking) cell3 = { n: 'Протечка', text: _str(leaking.raw.name), tone: 'alert' };
     else if (smoking) cell3 = { n: 'Дым', text: _str(smoking.raw.name), tone: 'alert' };
@@ -405,10 +420,11 @@ export class HomeStore extends Observable {
     else if (lowBattery > 0)
       cell3 = {
         n: String(lowBattery),
-        text: plural(lowBattery, 'батарейка садится', 'батарейки садятся', 'батареек садятся'),
+        text: plural(lowBattery, ['батарейка садится', 'батарейки садятся', 'батареек садятся']),
         tone: 'gold',
       };
-    else if (devices.some((d) => d.block('leak') !== undefined)) cell3 = { n: 'Сухо', text: 'протечек нет', tone: 'ok' };
+    else if (devices.some((d) => d.block('leak') !== undefined))
+      cell3 = { n: 'Сухо', text: 'протечек нет', tone: 'ok' };
     else cell3 = { n: 'Тихо', text: 'тревог нет', tone: 'ok' };
 
     const routerId = summary && summary.routerId !== '' ? summary.routerId : this.routerId;
@@ -430,7 +446,10 @@ export class HomeStore extends Observable {
     if (summary?.sensorsAvailable && summary.hubOnline !== true) return 'offline';
     if (
       online.some(
-        (d) => blockFlag(d, 'door', 'open') || blockFlag(d, 'vibration', 'running') || blockFlag(d, 'motion', 'occupied'),
+        (d) =>
+          blockFlag(d, 'door', 'open') ||
+          blockFlag(d, 'vibration', 'running') ||
+          blockFlag(d, 'motion', 'occupied'),
       )
     )
       return 'active';
@@ -448,7 +467,13 @@ export class HomeStore extends Observable {
       const items = devices
         .filter((d) => d.group === g.key)
         .map((d) => ({ d, p: pos(d), t: d.temp !== undefined ? 0 : 1, k: sortKey(_str(d.raw.name)) }))
-        .sort((a, b) => a.p - b.p || a.t - b.t || (a.k < b.k ? -1 : a.k > b.k ? 1 : 0) || (a.d.id < b.d.id ? -1 : a.d.id > b.d.id ? 1 : 0))
+        .sort(
+          (a, b) =>
+            a.p - b.p ||
+            a.t - b.t ||
+            (a.k < b.k ? -1 : a.k > b.k ? 1 : 0) ||
+            (a.d.id < b.d.id ? -1 : a.d.id > b.d.id ? 1 : 0),
+        )
         .map((x) => x.d);
       if (items.length > 0) out.push({ items, key: g.key, title: g.title });
     }
@@ -592,7 +617,7 @@ export class HomeStore extends Observable {
       const summary = this.summary;
       const old = summary?.guard;
       const g = isObject(reply.guard) ? reply.guard : undefined;
-      const next = Guard.of({
+      const next = new Guard({
         armed: typeof g?.armed === 'boolean' ? g.armed : armed,
         at: _ms(g?.at) ?? now(),
         by: g ? _str(g.by) : '',
@@ -637,7 +662,7 @@ export class HomeStore extends Observable {
       const g = summary.guard;
       if (g) {
         const d = role === 'guard' ? 1 : -1;
-        summary.guard = Guard.of({
+        summary.guard = new Guard({
           armed: g.armed,
           at: g.at,
           by: g.by,

@@ -39,7 +39,9 @@ class PluginVibrator implements Vibrator {
 /** A browser: navigator.vibrate takes vibrate/pause lists, so a leading wait is dropped. */
 class WebVibrator implements Vibrator {
   private get nav(): { vibrate?: (p: number | number[]) => boolean } {
-    return typeof navigator === 'undefined' ? {} : (navigator as unknown as { vibrate?: (p: number | number[]) => boolean });
+    return typeof navigator === 'undefined'
+      ? {}
+      : (navigator as unknown as { vibrate?: (p: number | number[]) => boolean });
   }
   async hasAmplitudeControl() {
     return false;
@@ -59,7 +61,12 @@ class WebVibrator implements Vibrator {
 function defaultOn(): boolean {
   try {
     const env = (import.meta as unknown as { env?: Record<string, unknown> }).env ?? {};
-    return !(env.MODE === 'test' || env.VITE_TEST_RUN === '1' || env.VITEST === 'true' || env.VITEST === true);
+    return !(
+      env.MODE === 'test' ||
+      env.VITE_TEST_RUN === '1' ||
+      env.VITEST === 'true' ||
+      env.VITEST === true
+    );
   } catch {
     return true;
   }
