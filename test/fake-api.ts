@@ -4,7 +4,8 @@
  */
 import type { EventListener, EventStream, HomeEvent, Subscription } from '../src/core/home-event';
 import type { JsonObject } from '../src/core/json';
-import type { ServerApi } from '../src/core/server-api';
+import type { FileRef, Files } from '../src/platform/files';
+import type { ServerApi, Snapshot } from '../src/core/server-api';
 import { ApiException } from '../src/core/session';
 
 type Answer = JsonObject | ApiException | Error | (() => Promise<JsonObject>);
@@ -16,6 +17,14 @@ export class FakeApi {
   listeners: EventListener[] = [];
   listens = 0;
   closed = false;
+  /** Answers the picture of a camera; by default none. */
+  snapshot: (camera: string) => Promise<Snapshot | undefined> = async () => undefined;
+  /** Writes a recording into the target; by default nothing comes. */
+  recording: (
+    target: FileRef,
+    store: Files | undefined,
+    onProgress: (n: number) => void,
+  ) => Promise<boolean> = async () => false;
 
   /** Every later call of op answers this (until a queued answer comes first). */
   succeed(op: string, reply: JsonObject): this {
@@ -128,9 +137,22 @@ export class FakeApi {
     ];
     const api: Record<string, unknown> = { events, close: () => (this.closed = true) };
     for (const op of ops) api[op] = call(op);
-    api.cameraSnapshot = (...args: unknown[]) => {
-      this.calls.push({ op: 'cameraSnapshot', args });
-      return Promise.resolve(undefined);
+    api.cameraSnapshot = (camera: string) => {
+      this.calls.push({ op: 'cameraSnapshot', args: [camera] });
+      return this.snapshot(camera);
+    };
+    api.cameraRecordingSave = (...args: unknown[]) => {
+      this.calls.push({ op: 'cameraRecordingSave', args });
+      const [, , , , onProgress, target, store] = args as [
+        string,
+        string,
+        string,
+        string,
+        (n: number) => void,
+        FileRef,
+        Files | undefined,
+      ];
+      return this.recording(target, store, onProgress);
     };
     return api as unknown as ServerApi;
   }
@@ -138,8 +160,20 @@ export class FakeApi {
 
 /** In-memory preferences for store tests. */
 export class FakePrefs {
-  values = new Map<string, string | number>();
+  values = new Map<string, string | number | string[]>();
+  /** Keys in the order they were written. */
+  writes: string[] = [];
   failing = false;
+  async getStringList(k: string) {
+    if (this.failing) throw new Error('prefs down');
+    const v = this.values.get(k);
+    return Array.isArray(v) ? [...v] : undefined;
+  }
+  async setStringList(k: string, v: readonly string[]) {
+    if (this.failing) throw new Error('prefs down');
+    this.writes.push(k);
+    this.values.set(k, [...v]);
+  }
   async getString(k: string) {
     if (this.failing) throw new Error('prefs down');
     const v = this.values.get(k);
@@ -147,6 +181,7 @@ export class FakePrefs {
   }
   async setString(k: string, v: string) {
     if (this.failing) throw new Error('prefs down');
+    this.writes.push(k);
     this.values.set(k, v);
   }
   async getInt(k: string) {
@@ -156,6 +191,7 @@ export class FakePrefs {
   }
   async setInt(k: string, v: number) {
     if (this.failing) throw new Error('prefs down');
+    this.writes.push(k);
     this.values.set(k, v);
   }
 }

@@ -4,14 +4,17 @@
  * error text, a flag, a small result, or put the text into the toast line.
  */
 import { now } from '../platform/clock';
-import { Camera, CameraList } from './cameras';
+import { files as platformFiles, safePath, type FileRef, type Files } from '../platform/files';
+import { Camera, CameraList, CameraWifi, CardRecords, type CardRecord } from './cameras';
 import { FloorPlan } from './floor';
 import type { EventStream, HomeEvent, Subscription } from './home-event';
-import { _ms, _str, isObject, jsonText, objects, type JsonObject } from './json';
+import { _ms, _str, boolOrNone, isObject, jsonText, objects, type JsonObject } from './json';
+import { imageSize } from './image-size';
 import { plural, num1, sortKey } from './format';
 import { Device, Guard, HomeSummary } from './models';
 import { JournalEntry, Notice, Rule } from './records';
-import type { ServerApi } from './server-api';
+import type { CameraMoveDir, CameraSwitch, ServerApi } from './server-api';
+import { trim } from './text';
 import { ApiException } from './session';
 import { Observable, ObservableValue } from './observable';
 
@@ -22,16 +25,23 @@ export enum HomeStatus {
   error = 'error',
 }
 
-/** The preferences the store keeps per home: the offline cache and the journal's seen mark. */
+/**
+ * The preferences the store keeps: the offline cache and the journal's seen mark per home, and
+ * the portrait cameras of every home.
+ */
 export interface StorePrefs {
   getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<void>;
   getInt(key: string): Promise<number | undefined>;
   setInt(key: string, value: number): Promise<void>;
+  getStringList(key: string): Promise<string[] | undefined>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
 }
 
 export interface HomeStoreOptions {
   prefs: StorePrefs;
+  /** Where snapshots and recordings go; the platform's files unless given. */
+  files?: Files;
 }
 
 export interface StatCell {
@@ -92,6 +102,22 @@ export interface SaveRuleResult {
   id: string | undefined;
 }
 
+export interface CameraPasswordResult {
+  error: string | undefined;
+  /** The server's verdict on the password; undefined when it gave none. */
+  valid: boolean | undefined;
+}
+
+export interface CameraLinkResult {
+  code: string | undefined;
+  error: string | undefined;
+}
+
+export interface CameraWifiResult {
+  error: string | undefined;
+  state: CameraWifi | undefined;
+}
+
 export interface FloorLinkResult {
   code: string;
   error: string | undefined;
@@ -103,6 +129,33 @@ type Timer = ReturnType<typeof setTimeout>;
 const POLL_MS = 15_000;
 const EVENT_REFRESH_MS = 1_500;
 const TOAST_MS = 3_000;
+const SHOT_GAP_MS = 120_000;
+const REBOOT_MS = 90_000;
+/** The reboot window's entry goes 1 s after the window, together with a reload. */
+const REBOOT_RELOAD_MS = 91_000;
+const STACKED_KEY = 'cams.stacked';
+
+/** An id as part of a file name: anything but letters, digits, "_" and "-" becomes "_". */
+function fileSafe(id: string): string {
+  return id.replace(/[^0-9A-Za-z_-]/gu, '_');
+}
+
+/**
+ * The recording's file name. Its begin time is server text, so everything but letters, digits,
+ * "_" and "-" becomes "-" (the blank and the colons of the time too): no "/" or ".." can reach
+ * the path.
+ */
+export function recordFileName(begin: string): string {
+  return `ORVEL_${begin.replace(/[^0-9A-Za-z_-]/gu, '-')}.mp4`;
+}
+
+/**
+ * Beside each snapshot its picture time: the phone's file system cannot set a file's
+ * modification time, so the time is kept in a small file of its own.
+ */
+function timeFile(ref: FileRef): FileRef {
+  return { folder: ref.folder, path: `${ref.path}.at` };
+}
 
 export class HomeStore extends Observable {
   readonly api: ServerApi;
@@ -152,6 +205,7 @@ export class HomeStore extends Observable {
   /** Counts stops, so an opening that awaited its refresh can tell the app was paused meanwhile. */
   private _stops = 0;
   protected readonly _prefs: StorePrefs;
+  protected readonly _files: Files;
 
   constructor(api: ServerApi, homeId: string, routerId: string, options: HomeStoreOptions) {
     super();
@@ -159,6 +213,7 @@ export class HomeStore extends Observable {
     this.homeId = homeId;
     this.routerId = routerId;
     this._prefs = options.prefs;
+    this._files = options.files ?? platformFiles();
   }
 
   /** The current time in milliseconds; screens pass it as the reference time. */
@@ -897,20 +952,357 @@ export class HomeStore extends Observable {
     }
   }
 
-  // ---- cameras (the list; snapshots and camera operations build on it) ----
+  // ---- cameras: the list, snapshots and camera operations ----
+
+  /** The cameras screens see: the cameras reply once it came, before that the summary's. */
+  get _shownCameras(): Camera[] {
+    return this.cameraList?.cameras ?? this.cameras;
+  }
 
   async loadCameras(): Promise<void> {
     if (this._camerasLoading) return;
     this._camerasLoading = true;
+    const first = this.cameraList === undefined;
     try {
-      this.cameraList = new CameraList(await this.api.cameras());
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      try {
+        this.cameraList = new CameraList(await this.api.cameras());
+        for (const id of [...this.shots.keys()]) if (!this.cameraById(id)) this.shots.delete(id);
+        for (const id of [...this.shotAt.keys()]) if (!this.cameraById(id)) this.shotAt.delete(id);
+        if (first) await this._recallShots();
+        void this._refreshShots().catch(() => {});
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        this.cameraList ??= new CameraList({});
+      }
     } finally {
       this._camerasLoading = false;
     }
     this._notify();
   }
 
-  async _recallShots(): Promise<void> {}
+  /** A fresh copy of one camera (new stream tickets); neither guarded nor fetching pictures. */
+  async freshCamera(id: string): Promise<Camera | undefined> {
+    try {
+      this.cameraList = new CameraList(await this.api.cameras());
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return undefined;
+    }
+    this._notify();
+    return this.cameraById(id);
+  }
+
+  cameraById(id: string): Camera | undefined {
+    return this._shownCameras.find((c) => c.id === id);
+  }
+
+  coverOf(camera: Camera): number {
+    return camera.cover ?? 0;
+  }
+
+  /** Two-lens cameras show both lenses; some only reveal it by a portrait picture. */
+  lensesOf(camera: Camera): 1 | 2 {
+    return camera.lenses > 1 || this.stacked.has(camera.id) ? 2 : 1;
+  }
+
+  isRebooting(id: string): boolean {
+    const until = this._rebootUntil.get(id);
+    return until !== undefined && now() < until;
+  }
+
+  /** Snapshots one camera at a time, each at most once per 2 minutes while it gives pictures. */
+  async _refreshShots(): Promise<void> {
+    for (const camera of [...this._shownCameras]) {
+      if (this._disposed) return;
+      const id = camera.id;
+      if (now() - (this._shotTried.get(id) ?? 0) < SHOT_GAP_MS) continue;
+      // Marked before the request, so an overlapping pass does not ask the same camera.
+      this._shotTried.set(id, now());
+      const shot = await this.api.cameraSnapshot(id);
+      if (this._disposed) return;
+      if (shot === undefined) {
+        this._shotTried.delete(id);
+        continue;
+      }
+      const at = shot.at ?? now();
+      this.shots.set(id, shot.bytes);
+      this.shotAt.set(id, at);
+      await this._noteShot(id, shot.bytes);
+      this._notify();
+      void this._rememberShot(id, shot.bytes, at);
+    }
+  }
+
+  async _noteShot(id: string, bytes: Uint8Array): Promise<void> {
+    try {
+      const size = imageSize(bytes);
+      if (size) this.noteShape(id, size.width < size.height);
+    } catch {
+      // an unreadable header tells nothing about the shape
+    }
+  }
+
+  noteShape(id: string, portrait: boolean): void {
+    if (this.stacked.has(id) === portrait) return;
+    if (portrait) this.stacked.add(id);
+    else this.stacked.delete(id);
+    this._notify();
+    void this._saveStacked();
+  }
+
+  async _saveStacked(): Promise<void> {
+    try {
+      await this._prefs.setStringList(STACKED_KEY, [...this.stacked]);
+    } catch {
+      // kept for this run
+    }
+  }
+
+  async _recallStacked(): Promise<void> {
+    try {
+      for (const id of (await this._prefs.getStringList(STACKED_KEY)) ?? []) this.stacked.add(id);
+    } catch {
+      // nothing remembered
+    }
+  }
+
+  /** The camera's snapshot file in the data folder; its ids can name no other place. */
+  _shotFile(id: string): FileRef | undefined {
+    try {
+      return { folder: 'data', path: safePath(`shots/${fileSafe(this.homeId)}_${fileSafe(id)}.jpg`) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  async _rememberShot(id: string, bytes: Uint8Array, at: number): Promise<void> {
+    const ref = this._shotFile(id);
+    if (!ref) return;
+    try {
+      await this._files.write(ref, bytes);
+      await this._files.writeText(timeFile(ref), String(Math.trunc(at)));
+    } catch {
+      // the picture is still in memory; the next one is written again
+    }
+  }
+
+  /** Pictures from the files, for cameras that have none yet, so tiles show one at once. */
+  async _recallShots(): Promise<void> {
+    await this._recallStacked();
+    let restored = false;
+    for (const camera of [...this._shownCameras]) {
+      const id = camera.id;
+      if (this.shots.has(id)) continue;
+      try {
+        const ref = this._shotFile(id);
+        if (!ref || !(await this._files.exists(ref))) continue;
+        const bytes = await this._files.read(ref);
+        const stamp = trim((await this._files.readText(timeFile(ref))) ?? '');
+        const at = /^[0-9]{1,15}$/.test(stamp) ? Number(stamp) : undefined;
+        // A snapshot that came meanwhile is newer than any file.
+        if (!bytes || bytes.length === 0 || this.shots.has(id)) continue;
+        this.shots.set(id, bytes);
+        if (at !== undefined) this.shotAt.set(id, at);
+        else this.shotAt.delete(id);
+        restored = true;
+      } catch {
+        // this camera keeps its tile empty until a snapshot comes
+      }
+    }
+    if (restored) this._notify();
+  }
+
+  async _forgetShot(id: string): Promise<void> {
+    const ref = this._shotFile(id);
+    if (!ref) return;
+    try {
+      if (await this._files.exists(ref)) await this._files.remove(ref);
+      await this._files.remove(timeFile(ref));
+    } catch {
+      // a stale file is only shown until the camera's next snapshot
+    }
+  }
+
+  async connectCamera(mac: string, password: string): Promise<CameraPasswordResult> {
+    let reply: JsonObject;
+    try {
+      reply = await this.api.cameraConnect(mac, password);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return { error: e.text, valid: undefined };
+    }
+    await this.loadCameras();
+    return { error: undefined, valid: boolOrNone(reply.valid) };
+  }
+
+  async setCameraPassword(mac: string, password: string): Promise<CameraPasswordResult> {
+    try {
+      const reply = await this.api.cameraConnect(mac, password);
+      return { error: undefined, valid: boolOrNone(reply.valid) };
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return { error: e.text, valid: undefined };
+    }
+  }
+
+  async moveCamera(id: string, dir: CameraMoveDir): Promise<boolean> {
+    if (this.stale) return false;
+    try {
+      await this.api.cameraMove(id, dir);
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      // "stop" is sent when a key is let go; its failure means nothing to the user.
+      if (dir !== 'stop') this.say(e.text);
+      return false;
+    }
+  }
+
+  async rebootCamera(id: string): Promise<string | undefined> {
+    if (this.stale) return 'Нет связи с сервером';
+    try {
+      await this.api.cameraReboot(id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return e.text;
+    }
+    const until = now() + REBOOT_MS;
+    this._rebootUntil.set(id, until);
+    this._notify();
+    // Not cancelled on dispose: it checks for it instead.
+    setTimeout(() => {
+      if (this._disposed) return;
+      // A newer reboot of the same camera keeps its own, later window.
+      if (this._rebootUntil.get(id) === until) this._rebootUntil.delete(id);
+      void this.loadCameras().catch(() => {});
+    }, REBOOT_RELOAD_MS);
+    return undefined;
+  }
+
+  async renameCamera(id: string, name: string): Promise<string | undefined> {
+    try {
+      await this.api.cameraRename(id, name);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return e.text;
+    }
+    await this.loadCameras();
+    return undefined;
+  }
+
+  /** Moves the camera's video to the cable or Wi-Fi; the code "no_link" means that way is down. */
+  async linkCamera(id: string, way: 'cable' | 'wifi'): Promise<CameraLinkResult> {
+    try {
+      await this.api.cameraLink(id, way);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return { code: e.code, error: e.text };
+    }
+    await this.loadCameras();
+    return { code: undefined, error: undefined };
+  }
+
+  async removeCamera(id: string): Promise<string | undefined> {
+    try {
+      await this.api.cameraRemove(id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return e.text;
+    }
+    this.shots.delete(id);
+    this.shotAt.delete(id);
+    this._shotTried.delete(id);
+    void this._forgetShot(id);
+    await this.loadCameras();
+    return undefined;
+  }
+
+  /** Shows the chosen lens on the cover at once; a refusal puts the old one back. */
+  async setCover(camera: Camera, lens: number): Promise<void> {
+    const raw = camera.raw;
+    const had = Object.hasOwn(raw, 'cover');
+    const old = raw.cover;
+    raw.cover = lens;
+    this._notify();
+    try {
+      await this.api.cameraCover(camera.id, lens);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (had) raw.cover = old;
+      else delete raw.cover;
+      this._notify();
+      this.say(e.text);
+    }
+  }
+
+  async toggleCamera(camera: Camera, feature: CameraSwitch, on: boolean): Promise<void> {
+    const key = `${camera.id}:${feature}`;
+    if (this.busyToggles.has(key) || this.stale) return;
+    this.busyToggles.add(key);
+    this._notify();
+    try {
+      await this.api.cameraToggle(camera.id, feature, on);
+      camera.raw[feature] = on;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.say(e.text);
+    } finally {
+      this.busyToggles.delete(key);
+      this._notify();
+    }
+  }
+
+  async cameraWifi(id: string, options: { check?: boolean; scan?: boolean } = {}): Promise<CameraWifiResult> {
+    try {
+      const reply = await this.api.cameraWifi(id, options.check ?? false, options.scan ?? false);
+      return { error: undefined, state: new CameraWifi(reply) };
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return { error: e.text, state: undefined };
+    }
+  }
+
+  async joinCameraWifi(id: string, ssid: string, password: string): Promise<string | undefined> {
+    try {
+      await this.api.cameraWifiJoin(id, ssid, password);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return e.text;
+    }
+    await this.loadCameras();
+    return undefined;
+  }
+
+  async cardRecords(id: string, options: { date?: string } = {}): Promise<CardRecords | undefined> {
+    try {
+      return new CardRecords(await this.api.cameraEvents(id, options.date));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return undefined;
+    }
+  }
+
+  /** Downloads a recording to the temporary folder; the file, or undefined when nothing came. */
+  async fetchRecord(
+    id: string,
+    record: CardRecord,
+    onProgress: (received: number) => void,
+  ): Promise<FileRef | undefined> {
+    let target: FileRef;
+    try {
+      target = { folder: 'temp', path: safePath(recordFileName(record.begin)) };
+    } catch {
+      return undefined;
+    }
+    const ok = await this.api.cameraRecordingSave(
+      id,
+      record.begin,
+      record.end,
+      record.file,
+      onProgress,
+      target,
+      this._files,
+    );
+    return ok ? target : undefined;
+  }
 }
