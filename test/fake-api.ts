@@ -31,8 +31,8 @@ export class FakeApi {
     this._defaults.set(op, reply);
     return this;
   }
-  fail(op: string, status: number, message = ''): this {
-    this._defaults.set(op, new ApiException(status, message));
+  fail(op: string, status: number, message = '', code?: string): this {
+    this._defaults.set(op, new ApiException(status, message, code));
     return this;
   }
   /** The next call of op answers this. */
