@@ -6,7 +6,8 @@
  *
  * Modes (POST /__sim/mode): "deviceSet" = "sensor" (the reply carries the new state, the
  * default), "nostate" (it does not) or "text" (the state and a text to show); "guard" =
- * "noguard" (the arming reply leaves out "guard"); "tuya" = "error" (linking fails).
+ * "noguard" (the arming reply leaves out "guard"); "tuya" = "error" (linking fails);
+ * "tvDelayMs" = milliseconds a TV takes to apply a command (1500 by default).
  */
 import type { Ctx, Routes } from '../router';
 import { bodyObj } from '../router';
@@ -93,9 +94,12 @@ function deviceSet(ctx: Ctx): Obj {
   };
   if (d.kind === 'tv' || d.source === 'tv') {
     // A TV takes the command over its own network and reports the new state only later.
-    setTimeout(() => {
-      if (state.homes.get(home.key) === home) done();
-    }, TV_DELAY_MS).unref();
+    setTimeout(
+      () => {
+        if (state.homes.get(home.key) === home) done();
+      },
+      Number(state.modes.get('tvDelayMs') ?? TV_DELAY_MS),
+    ).unref();
     return { ok: true, ...text };
   }
   done();
