@@ -72,7 +72,8 @@ export function needName(b: Obj, key = 'name'): string {
 
 /** This server's own loopback origin, for links it hands out (never the client's Host header). */
 export function ownOrigin(ctx: Ctx): string {
-  return `http://127.0.0.1:${ctx.req.socket.localPort ?? 0}`;
+  const addr = (ctx.req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  return `http://${addr.includes(':') ? `[${addr}]` : addr}:${ctx.req.socket.localPort ?? 0}`;
 }
 
 export const randomCode = (digits: number) =>
