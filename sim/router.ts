@@ -15,6 +15,7 @@ export interface Ctx {
 
 export interface Route {
   method: 'GET' | 'POST' | 'DELETE' | 'PATCH' | 'PUT';
+  /** An exact path, or a prefix ending in "*" (for resources named inside the path). */
   path: string;
   /** "home": a valid bearer key is required (401 otherwise); "none": open. */
   auth: 'home' | 'none';
@@ -26,6 +27,20 @@ export interface Route {
 }
 
 export type Routes = Route[];
+
+/** Finds the route of a request: an exact path first, then the longest matching prefix. */
+export function routeFinder(routes: Routes): (method: string, path: string) => Route | undefined {
+  const exact = new Map<string, Route>();
+  const prefixed: Route[] = [];
+  for (const r of routes) {
+    if (r.path.endsWith('*')) prefixed.push(r);
+    else exact.set(`${r.method} ${r.path}`, r);
+  }
+  prefixed.sort((a, b) => b.path.length - a.path.length);
+  return (method, path) =>
+    exact.get(`${method} ${path}`) ??
+    prefixed.find((r) => r.method === method && path.startsWith(r.path.slice(0, -1)));
+}
 
 /** Small helpers for reading request bodies in handlers. */
 export function bodyObj(ctx: Ctx): Record<string, unknown> {

@@ -8,7 +8,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { handleControl } from './control';
 import { HttpError, rawHeaders, readBody, sendError, sendJson, sleep } from './http-util';
-import type { Ctx, Route, Routes } from './router';
+import { routeFinder, type Ctx, type Routes } from './router';
 import { SimState, type Fault } from './state';
 import { allRoutes, mediaRoutes } from './routes';
 import { startHubListener } from './hub';
@@ -103,8 +103,7 @@ async function applyFault(fault: Fault, req: IncomingMessage, res: ServerRespons
 }
 
 function makeHandler(state: SimState, routes: Routes, distDir?: string, logAll = true) {
-  const table = new Map<string, Route>();
-  for (const r of routes) table.set(`${r.method} ${r.path}`, r);
+  const findRoute = routeFinder(routes);
   return async (req: IncomingMessage, res: ServerResponse) => {
     const remote = req.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '';
     if (!LOOPBACK.has(remote)) {
@@ -131,7 +130,7 @@ function makeHandler(state: SimState, routes: Routes, distDir?: string, logAll =
         await handleControl(state, req, res, url, body);
         return;
       }
-      const route = table.get(`${req.method} ${url.pathname}`);
+      const route = findRoute(req.method ?? '', url.pathname);
       if (logAll || route) {
         state.log.push({
           at: Date.now(),

@@ -1,6 +1,13 @@
 /** The home cabinet endpoints the simulator answers so far. */
 import type { Routes } from '../router';
+import { camerasOf } from '../demo-cameras';
 
 export const cabinetRoutes: Routes = [
-  { method: 'GET', path: '/api/cabinet/orvel/home', auth: 'home', handle: (c) => c.home.home },
+  // The home reply lists the same camera objects as the cameras reply, so they are made first.
+  {
+    method: 'GET',
+    path: '/api/cabinet/orvel/home',
+    auth: 'home',
+    handle: (c) => (camerasOf(c.home), c.home.home),
+  },
 ];

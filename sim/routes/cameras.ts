@@ -1,0 +1,350 @@
+/**
+ * The home's cameras: the list with the cameras found on the network, snapshots, memory-card
+ * recordings, Wi-Fi, credentials and camera commands; and WHEP signalling on the media server.
+ */
+import type { ServerResponse } from 'node:http';
+import type { Ctx, Routes } from '../router';
+import { bodyObj } from '../router';
+import { fail, sleep } from '../http-util';
+import type { Obj, SimHome, SimState } from '../state';
+import { isObj, needBool, needName, needText, part, token } from '../home-parts';
+import { camerasOf, cardDays, syncHomeCameras, type SimCamera } from '../demo-cameras';
+import { scenePng } from '../png';
+import { sdpAnswer } from '../sdp';
+import { trim } from '../../src/core/text';
+
+const P = '/api/cabinet/orvel';
+
+function cameraIn(home: SimHome, id: string | null | undefined): SimCamera {
+  if (typeof id !== 'string' || id === '') fail(400, 'Не хватает поля camera', 'bad_request');
+  const cam = camerasOf(home).cameras.find((c) => c.id === id);
+  if (!cam) fail(404, 'Камера не найдена', 'not_found');
+  return cam;
+}
+
+const fromQuery = (ctx: Ctx) => cameraIn(ctx.home, ctx.url.searchParams.get('camera'));
+const fromBody = (ctx: Ctx) => cameraIn(ctx.home, bodyObj(ctx).camera as string | undefined);
+
+function online(cam: SimCamera): SimCamera {
+  if (cam.online !== true || cam.router_link === false) fail(409, 'Камера не в сети', 'offline');
+  return cam;
+}
+
+const net = (cam: SimCamera) => part(cam, 'net');
+const caps = (cam: SimCamera) => part(cam, 'caps');
+
+function list({ home }: Ctx): Obj {
+  const data = camerasOf(home);
+  return { cameras: data.cameras, found: data.found };
+}
+
+const pictures = new Map<string, Buffer>();
+
+function snapshot(ctx: Ctx): undefined {
+  const cam = online(fromQuery(ctx));
+  const portrait = typeof cam.lenses === 'number' && cam.lenses > 1;
+  const key = `${cam.id}:${portrait}`;
+  let png = pictures.get(key);
+  if (!png) {
+    const tint = [...cam.id].reduce((a, ch) => a + ch.charCodeAt(0) * 37, 0);
+    png = portrait ? scenePng(90, 160, tint) : scenePng(160, 90, tint);
+    pictures.set(key, png);
+  }
+  ctx.res.writeHead(200, {
+    'content-type': 'image/png',
+    'content-length': png.length,
+    'x-shot-at': new Date(Date.now() - 4000).toISOString(),
+    'cache-control': 'no-store',
+  });
+  ctx.res.end(png);
+  return undefined;
+}
+
+/** A stand-in video file: an MP4 "ftyp" box and one "mdat" box of the recording's bytes. */
+function videoBytes(size: number): Buffer {
+  const ftyp = Buffer.from([
+    0,
+    0,
+    0,
+    0x18,
+    ...Buffer.from('ftypisom'),
+    0,
+    0,
+    2,
+    0,
+    ...Buffer.from('isomiso2'),
+  ]);
+  const mdat = Buffer.alloc(size);
+  mdat.writeUInt32BE(size, 0);
+  mdat.write('mdat', 4, 'ascii');
+  for (let i = 8; i < size; i++) mdat[i] = (i * 31) & 0xff;
+  return Buffer.concat([ftyp, mdat]);
+}
+
+async function recording(ctx: Ctx): Promise<undefined> {
+  const cam = online(fromQuery(ctx));
+  const q = ctx.url.searchParams;
+  const rec = cardDays(Date.now()).events.find((e) => e.file === q.get('file'));
+  if (!rec || (isObj(cam.storage) && cam.storage.card === false)) fail(404, 'Запись не найдена', 'not_found');
+  const res: ServerResponse = ctx.res;
+  res.writeHead(200, { 'content-type': 'video/mp4', 'cache-control': 'no-store' }); // no length: chunked
+  const body = videoBytes(48 * 1024);
+  const parts = 6;
+  const step = Math.ceil(body.length / parts);
+  for (let i = 0; i < parts; i++) {
+    if (res.destroyed) return undefined;
+    res.write(body.subarray(i * step, (i + 1) * step));
+    await sleep(25);
+  }
+  res.end();
+  return undefined;
+}
+
+function events(ctx: Ctx): Obj {
+  const cam = online(fromQuery(ctx));
+  if (!isObj(cam.storage) || cam.storage.card === false) fail(409, 'В камере нет карты памяти', 'no_card');
+  const date = ctx.url.searchParams.get('date');
+  if (date !== null && !/^\d{4}-\d{2}-\d{2}$/.test(date)) fail(400, 'Дата в виде ГГГГ-ММ-ДД', 'bad_request');
+  const { dates, events: all } = cardDays(Date.now());
+  const day = date ?? dates[dates.length - 1];
+  return { events: all.filter((e) => String(e.begin).startsWith(day)).reverse(), dates };
+}
+
+const NETWORKS = [
+  { ssid: 'Дом', signal: -48, secure: true },
+  { ssid: 'Дом_5G', signal: -63, secure: true },
+  { ssid: 'Гости', signal: -71, secure: false },
+  { ssid: '', signal: -85, secure: true },
+];
+
+function wifiState(ctx: Ctx): Obj {
+  const cam = fromQuery(ctx);
+  const q = ctx.url.searchParams;
+  const n = net(cam);
+  const up = cam.online === true;
+  const ssid = typeof n.ssid === 'string' ? n.ssid : '';
+  const ctl = up
+    ? { code: 'ok', action: '', text: '' }
+    : {
+        code: 'offline',
+        action: 'retry',
+        text: 'Камера не отвечает. Попробую ещё раз через минуту',
+        retry_at: new Date(Date.now() + 60_000).toISOString(),
+      };
+  return {
+    supported: n.can_wifi === true,
+    via: n.type === 'wifi' ? 'wifi' : 'cable',
+    ssid,
+    applied: ssid !== '',
+    ...(q.get('check') === '1' ? { wifi: up && ssid !== '', cable: up && n.type !== 'wifi' } : {}),
+    ctl,
+    ...(q.get('scan') === '1' && up && n.can_wifi === true ? { networks: NETWORKS } : {}),
+  };
+}
+
+function wifiJoin(ctx: Ctx): Obj {
+  const b = bodyObj(ctx);
+  const cam = online(fromBody(ctx));
+  if (net(cam).can_wifi !== true) fail(409, 'Эта камера не умеет Wi-Fi', 'no_wifi');
+  const ssid = trim(needText(b, 'ssid'));
+  const password = needText(b, 'password');
+  if (ssid === '') fail(400, 'Выберите сеть', 'bad_request');
+  const secure = NETWORKS.find((w) => w.ssid === ssid)?.secure ?? true;
+  if (secure && password.length < 8) fail(400, 'Пароль от Wi-Fi — не короче 8 знаков', 'bad_password');
+  net(cam).ssid = ssid;
+  camerasOf(ctx.home).wifiPassword[cam.id] = password;
+  return { ok: true };
+}
+
+function credential(ctx: Ctx): Obj {
+  const b = bodyObj(ctx);
+  const mac = needText(b, 'mac').toUpperCase();
+  const password = needText(b, 'password');
+  const data = camerasOf(ctx.home);
+  const found = data.found.find((f) => String(f.mac).toUpperCase() === mac);
+  const linked = data.cameras.find((c) => String(c.mac).toUpperCase() === mac);
+  if (!found && !linked) fail(404, 'Камера не найдена в сети', 'not_found');
+  if (found?.class === 'cloud') fail(409, 'Эта камера работает только со своим облаком', 'cloud');
+  // The simulated cameras accept any password but an empty one; a mode makes them refuse all.
+  if (password === '' || ctx.state.modes.get('credential') === 'invalid') return { valid: false };
+  if (!linked && found) {
+    const id = `cam-${data.nextCamera++}`;
+    data.cameras.push({
+      id,
+      name: String(found.name || [found.vendor, found.model].filter((s) => s).join(' ')),
+      online: true,
+      router_link: true,
+      ctl: 'ok',
+      hd: { path: `${ctx.home.id}/${id}/hd`, ticket: token() },
+      sd: { path: `${ctx.home.id}/${id}/sd`, ticket: token() },
+      lenses: 1,
+      mac: String(found.mac),
+      model: String(found.model ?? ''),
+      net: { type: 'cable', can_wifi: false, ssid: '' },
+      storage: { card: false },
+      caps: {},
+    });
+    found.linked = true;
+    syncHomeCameras(ctx.home);
+  }
+  return { valid: true };
+}
+
+function link(ctx: Ctx): Obj {
+  const b = bodyObj(ctx);
+  const cam = online(fromBody(ctx));
+  const via = b.via;
+  if (via !== 'cable' && via !== 'wifi') fail(400, 'Поле via: cable или wifi', 'bad_request');
+  const n = net(cam);
+  if (via === 'wifi' && (n.can_wifi !== true || typeof n.ssid !== 'string' || n.ssid === ''))
+    fail(409, 'У камеры не настроен Wi-Fi', 'no_link');
+  n.type = via;
+  return { ok: true };
+}
+
+function rename(ctx: Ctx): Obj {
+  const cam = fromBody(ctx);
+  cam.name = needName(bodyObj(ctx));
+  return { ok: true };
+}
+
+function unpair(ctx: Ctx): Obj {
+  const cam = fromBody(ctx);
+  const data = camerasOf(ctx.home);
+  data.cameras.splice(data.cameras.indexOf(cam), 1);
+  for (const f of data.found) if (f.mac === cam.mac) f.linked = false;
+  syncHomeCameras(ctx.home);
+  return { ok: true };
+}
+
+function reboot(ctx: Ctx): Obj {
+  online(fromBody(ctx));
+  return { ok: true };
+}
+
+function ptz(ctx: Ctx): Obj {
+  const cam = online(fromBody(ctx));
+  const dir = bodyObj(ctx).dir;
+  if (!['up', 'down', 'left', 'right', 'stop'].includes(String(dir)))
+    fail(400, 'Поле dir: up, down, left, right или stop', 'bad_request');
+  if (caps(cam).ptz !== true && cam.ptz !== true) fail(409, 'Камера не поворачивается', 'no_ptz');
+  return { ok: true };
+}
+
+function cover(ctx: Ctx): Obj {
+  const cam = fromBody(ctx);
+  const lens = bodyObj(ctx).lens;
+  const lenses = typeof cam.lenses === 'number' ? Math.trunc(cam.lenses) : 1;
+  if (typeof lens !== 'number' || !Number.isInteger(lens) || lens < 0 || lens >= lenses)
+    fail(400, 'Нет такого объектива', 'bad_request');
+  cam.cover = lens;
+  return { ok: true };
+}
+
+function toggle(ctx: Ctx): Obj {
+  const b = bodyObj(ctx);
+  const cam = online(fromBody(ctx));
+  const what = b.what;
+  if (what !== 'light' && what !== 'alarm') fail(400, 'Поле what: light или alarm', 'bad_request');
+  const on = needBool(b, 'on');
+  if (caps(cam)[what] !== true)
+    fail(409, what === 'light' ? 'У камеры нет подсветки' : 'У камеры нет сирены', `no_${what}`);
+  cam[what] = on;
+  return { ok: true };
+}
+
+export const cameraRoutes: Routes = [
+  { method: 'GET', path: P, auth: 'home', handle: list },
+  { method: 'GET', path: `${P}/snapshot`, auth: 'home', handle: snapshot },
+  { method: 'GET', path: `${P}/recording`, auth: 'home', handle: recording },
+  { method: 'GET', path: `${P}/events`, auth: 'home', handle: events },
+  { method: 'GET', path: `${P}/wifi`, auth: 'home', handle: wifiState },
+  { method: 'POST', path: `${P}/wifi`, auth: 'home', handle: wifiJoin },
+  { method: 'POST', path: `${P}/credential`, auth: 'home', handle: credential },
+  { method: 'POST', path: `${P}/link`, auth: 'home', handle: link },
+  { method: 'POST', path: `${P}/rename`, auth: 'home', handle: rename },
+  { method: 'POST', path: `${P}/unpair`, auth: 'home', handle: unpair },
+  { method: 'POST', path: `${P}/reboot`, auth: 'home', handle: reboot },
+  { method: 'POST', path: `${P}/ptz`, auth: 'home', handle: ptz },
+  { method: 'POST', path: `${P}/cover`, auth: 'home', handle: cover },
+  { method: 'POST', path: `${P}/toggle`, auth: 'home', handle: toggle },
+];
+
+// ---- WHEP on the media server ----------------------------------------------------------------
+
+const WHEP = '/orvel/';
+
+/** The feed a media path names, with its camera and home, in any home of the simulator. */
+function feedAt(state: SimState, path: string) {
+  for (const home of state.homes.values())
+    for (const cam of camerasOf(home).cameras)
+      for (const q of ['hd', 'sd'])
+        if (isObj(cam[q]) && (cam[q] as Obj).path === path) return { home, cam, feed: cam[q] as Obj };
+  return undefined;
+}
+
+function mediaPath(pathname: string): string | undefined {
+  try {
+    return pathname.slice(WHEP.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return undefined;
+  }
+}
+
+function whepOffer(ctx: Ctx): undefined {
+  const { url, req, res } = ctx;
+  if (!url.pathname.endsWith('/whep')) fail(404, 'Не найдено', 'not_found');
+  const path = mediaPath(url.pathname.slice(0, -'/whep'.length));
+  const found = path === undefined ? undefined : feedAt(ctx.state, path);
+  if (!found) fail(404, 'Нет такого потока', 'no_stream');
+  if (url.searchParams.get('t') !== found.feed.ticket) fail(403, 'Билет потока не подходит', 'bad_ticket');
+  if (!String(req.headers['content-type'] ?? '').startsWith('application/sdp'))
+    fail(415, 'Ожидается application/sdp', 'bad_type');
+  const offer = ctx.rawBody.toString('utf8');
+  if (!offer.startsWith('v=')) fail(400, 'Это не предложение SDP', 'bad_sdp');
+  if (found.cam.online !== true) fail(404, 'Камера не в сети', 'no_stream');
+  const id = token();
+  camerasOf(found.home).whep[id] = path as string;
+  const body = Buffer.from(sdpAnswer(offer, req.socket.localPort ?? 9), 'utf8');
+  res.writeHead(201, {
+    'content-type': 'application/sdp',
+    'content-length': body.length,
+    location: `${url.pathname}/${id}`,
+  });
+  res.end(body);
+  return undefined;
+}
+
+/** The open session a resource path names ("/orvel/<path>/whep/<id>"), or a 404. */
+function session(ctx: Ctx): { sessions: Record<string, string>; id: string } {
+  const m = /^(.*)\/whep\/([a-z0-9]+)$/.exec(ctx.url.pathname);
+  if (m) {
+    const path = mediaPath(m[1]);
+    for (const home of ctx.state.homes.values()) {
+      const sessions = camerasOf(home).whep;
+      if (sessions[m[2]] !== undefined && sessions[m[2]] === path) return { sessions, id: m[2] };
+    }
+  }
+  fail(404, 'Нет такой сессии', 'not_found');
+}
+
+function whepEnd(ctx: Ctx): undefined {
+  const { sessions, id } = session(ctx);
+  delete sessions[id];
+  ctx.res.writeHead(200, { 'content-length': 0 });
+  ctx.res.end();
+  return undefined;
+}
+
+function whepPatch(ctx: Ctx): undefined {
+  session(ctx); // trickled candidates are accepted and not used
+  ctx.res.writeHead(204);
+  ctx.res.end();
+  return undefined;
+}
+
+export const whepRoutes: Routes = [
+  { method: 'POST', path: `${WHEP}*`, auth: 'none', handle: whepOffer },
+  { method: 'DELETE', path: `${WHEP}*`, auth: 'none', handle: whepEnd },
+  { method: 'PATCH', path: `${WHEP}*`, auth: 'none', handle: whepPatch },
+];
