@@ -365,6 +365,18 @@ describe('camera commands', () => {
     expect([camera.lightOn, camera.alarmOn, store.busyToggles.size]).toEqual([true, true, 0]);
   });
 
+  it('a switch answered after a reload lands on the camera in the current list', async () => {
+    await store.loadCameras();
+    const shown = store.cameraById('c1')!;
+    const release = api.hold('cameraToggle');
+    const done = store.toggleCamera(shown, 'light', true);
+    await store.loadCameras(); // a poll replaces the list while the switch runs
+    expect(store.cameraById('c1')).not.toBe(shown);
+    release({});
+    await done;
+    expect(store.cameraById('c1')!.lightOn).toBe(true);
+  });
+
   it('a switch is refused while stale and shows a failure without changing the state', async () => {
     const camera = new Camera(cam('c1', { light: false }));
     store.stale = true;

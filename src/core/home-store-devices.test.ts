@@ -328,7 +328,7 @@ describe('guard', () => {
     store.stale = false;
     const release = api.hold('setGuard');
     const first = store.setGuard(true);
-    expect(await store.setGuard(true)).toEqual({ error: undefined, open: [] });
+    expect(await store.setGuard(true)).toEqual({ error: 'Охрана уже переключается', open: [] });
     release({ open: [{ name: 'Окно' }, 3, {}] });
     expect(await first).toEqual({ error: undefined, open: ['Окно', ''] });
   });

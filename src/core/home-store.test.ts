@@ -245,6 +245,17 @@ describe('live connection', () => {
     expect(api.count('home')).toBe(1);
   });
 
+  it('the end of an old subscription does not clear a newer one', async () => {
+    await store.open();
+    const old = api.listeners[0];
+    api.endStream();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(api.listens).toBe(2);
+    old.onDone?.(); // the old stream reports its end late
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(api.listens).toBe(2);
+  });
+
   it('after dispose nothing notifies and the interface is closed', async () => {
     await store.open();
     store.dispose();
@@ -258,6 +269,13 @@ describe('live connection', () => {
 });
 
 describe('toast line', () => {
+  it('stays quiet once the store is disposed', async () => {
+    store.dispose();
+    store.say('поздно');
+    expect(store.message.value).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a second text 2 s later stays a full 3 s', async () => {
     store.say('один');
     await vi.advanceTimersByTimeAsync(2000);
@@ -405,6 +423,22 @@ describe('journal', () => {
 });
 
 describe('floor plan', () => {
+  it('an empty plan that disagrees with the summary is reloaded once, not on every refresh', async () => {
+    api
+      .succeed('home', homeReply([], { floor: { on_home: true, updated_at: 'u1' } }))
+      .succeed('floor', { plan: { rooms: [], on_home: true } });
+    await store.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.count('floor')).toBe(1);
+    expect(store.floorOnHome).toBe(false);
+    await store.refreshHome();
+    await store.refreshHome();
+    expect(api.count('floor')).toBe(1);
+    api.succeed('home', homeReply([], { floor: { on_home: true, updated_at: 'u2' } }));
+    await store.refreshHome();
+    expect(api.count('floor')).toBe(2);
+  });
+
   it('setFloorOnHome failing returns the text and reloads nothing', async () => {
     api.once('floorOnHome', new ApiException(0));
     expect(await store.setFloorOnHome(true)).toBe('Нет связи. Проверьте интернет');

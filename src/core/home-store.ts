@@ -3,6 +3,7 @@
  * failures never leave the store as exceptions of the request layer: operations return an
  * error text, a flag, a small result, or put the text into the toast line.
  */
+import { prefs as platformPrefs, type Prefs } from '../platform/prefs';
 import { now } from '../platform/clock';
 import { files as platformFiles, safePath, type FileRef, type Files } from '../platform/files';
 import { Camera, CameraList, CameraWifi, CardRecords, type CardRecord } from './cameras';
@@ -29,17 +30,14 @@ export enum HomeStatus {
  * The preferences the store keeps: the offline cache and the journal's seen mark per home, and
  * the portrait cameras of every home.
  */
-export interface StorePrefs {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<void>;
-  getInt(key: string): Promise<number | undefined>;
-  setInt(key: string, value: number): Promise<void>;
-  getStringList(key: string): Promise<string[] | undefined>;
-  setStringList(key: string, value: readonly string[]): Promise<void>;
-}
+export type StorePrefs = Pick<
+  Prefs,
+  'getString' | 'setString' | 'getInt' | 'setInt' | 'getStringList' | 'setStringList'
+>;
 
 export interface HomeStoreOptions {
-  prefs: StorePrefs;
+  /** The app's preferences unless given. */
+  prefs?: StorePrefs;
   /** Where snapshots and recordings go; the platform's files unless given. */
   files?: Files;
 }
@@ -195,6 +193,8 @@ export class HomeStore extends Observable {
   _order: string[] | undefined = undefined;
   _orderDirty = false;
   _floorStamp: string | undefined = undefined;
+  /** The summary's plan flag when the plan was last reloaded for it. */
+  _floorFlag: boolean | undefined = undefined;
   notices: Notice[] | undefined = undefined;
   unread = 0;
   _journalSeen: number | undefined = undefined;
@@ -207,12 +207,12 @@ export class HomeStore extends Observable {
   protected readonly _prefs: StorePrefs;
   protected readonly _files: Files;
 
-  constructor(api: ServerApi, homeId: string, routerId: string, options: HomeStoreOptions) {
+  constructor(api: ServerApi, homeId: string, routerId: string, options: HomeStoreOptions = {}) {
     super();
     this.api = api;
     this.homeId = homeId;
     this.routerId = routerId;
-    this._prefs = options.prefs;
+    this._prefs = options.prefs ?? platformPrefs();
     this._files = options.files ?? platformFiles();
   }
 
@@ -343,13 +343,17 @@ export class HomeStore extends Observable {
         const summary = new HomeSummary(raw);
         this.summary = summary;
         this._setBrief(summary);
-        if (this.floor !== undefined) {
-          if (this._floorStamp !== summary.floorUpdatedAt || summary.floorOnHome !== this.floorOnHome) {
-            this._floorStamp = summary.floorUpdatedAt;
-            void this.loadFloor().catch(() => {});
-          }
-        } else if (summary.floorOnHome) {
+        // An empty plan, or one whose own flag disagrees with the summary, would otherwise be
+        // reloaded on every refresh: only a change against what was last acted on reloads it.
+        const flagChanged = summary.floorOnHome !== this._floorFlag;
+        const reload =
+          this.floor !== undefined
+            ? this._floorStamp !== summary.floorUpdatedAt ||
+              (summary.floorOnHome !== this.floorOnHome && flagChanged)
+            : summary.floorOnHome;
+        if (reload) {
           this._floorStamp = summary.floorUpdatedAt;
+          this._floorFlag = summary.floorOnHome;
           void this.loadFloor().catch(() => {});
         }
         this.status = summary.enabled ? HomeStatus.ok : HomeStatus.off;
@@ -663,7 +667,8 @@ export class HomeStore extends Observable {
   async setGuard(armed: boolean): Promise<GuardResult> {
     if (!this.summary?.guard) return { error: 'Охрана недоступна', open: [] };
     if (this.stale) return { error: 'Нет связи с сервером', open: [] };
-    if (this.guardBusy) return { error: undefined, open: [] };
+    // Refused, not done: the caller must not report the new state as set.
+    if (this.guardBusy) return { error: 'Охрана уже переключается', open: [] };
     this.guardBusy = true;
     this._notify();
     try {
@@ -1219,15 +1224,17 @@ export class HomeStore extends Observable {
 
   /** Shows the chosen lens on the cover at once; a refusal puts the old one back. */
   async setCover(camera: Camera, lens: number): Promise<void> {
-    const raw = camera.raw;
-    const had = Object.hasOwn(raw, 'cover');
-    const old = raw.cover;
-    raw.cover = lens;
+    const before = this.cameraById(camera.id) ?? camera;
+    const had = Object.hasOwn(before.raw, 'cover');
+    const old = before.raw.cover;
+    before.raw.cover = lens;
     this._notify();
     try {
       await this.api.cameraCover(camera.id, lens);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      // A cameras load may have replaced the list meanwhile: put the value back on the camera shown now.
+      const raw = (this.cameraById(camera.id) ?? before).raw;
       if (had) raw.cover = old;
       else delete raw.cover;
       this._notify();
@@ -1242,7 +1249,7 @@ export class HomeStore extends Observable {
     this._notify();
     try {
       await this.api.cameraToggle(camera.id, feature, on);
-      camera.raw[feature] = on;
+      (this.cameraById(camera.id) ?? camera).raw[feature] = on;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this.say(e.text);
