@@ -41,3 +41,15 @@ export const until = async (check: () => boolean | Promise<boolean>, ms = 3000):
     await new Promise((r) => setTimeout(r, 10));
   }
 };
+
+/** The ApiException a promise fails with; the test fails when it succeeds or fails otherwise. */
+export async function apiFailure(p: Promise<unknown>): Promise<import('../src/core/session').ApiException> {
+  const { ApiException } = await import('../src/core/session');
+  try {
+    await p;
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    return e;
+  }
+  throw new Error('expected a failure');
+}

@@ -11,10 +11,10 @@ import {
 } from './access';
 import { describeDevice } from './device-info';
 import { jsonText, MalformedReply } from './json';
-import { ApiException, JsonHttp } from './session';
+import { JsonHttp } from './session';
 import { FakeDeviceInfo } from '../platform/device';
 import { addHub } from '../../sim/routes/access';
-import { withSim } from '../../test/servers';
+import { withSim, apiFailure } from '../../test/servers';
 import type { Sim } from '../../sim/server';
 
 const phone = { name: 'Google Pixel 7', model: 'Pixel 7', platform: 'android' };
@@ -202,16 +202,6 @@ describe('AccessApi against the simulator', () => {
     return { method: r.method, body: r.body, auth };
   }
 
-  async function failure(p: Promise<unknown>): Promise<ApiException> {
-    try {
-      await p;
-    } catch (e) {
-      expect(e).toBeInstanceOf(ApiException);
-      return e as ApiException;
-    }
-    throw new Error('expected a failure');
-  }
-
   it('binds the hub near the phone, then runs the family through every keyed endpoint', async () => {
     const admin = await api.bind(phone);
     expect(sent('bind')).toEqual({ method: 'POST', body: `{"device":${phoneJson}}`, auth: [] });
@@ -296,11 +286,11 @@ describe('AccessApi against the simulator', () => {
 
     await api.revoke(key, member.id);
     expect(sent('revoke')).toEqual({ method: 'POST', body: `{"member_id":"${member.id}"}`, auth: bearer });
-    expect((await failure(api.me(joined.key))).status).toBe(401);
+    expect((await apiFailure(api.me(joined.key))).status).toBe(401);
 
     await api.reset(key);
     expect(sent('reset')).toEqual({ method: 'POST', body: '{}', auth: bearer });
-    expect((await failure(api.me(key))).status).toBe(401);
+    expect((await apiFailure(api.me(key))).status).toBe(401);
   });
 
   it('a member leaves, and the key is refused afterwards', async () => {
@@ -308,7 +298,7 @@ describe('AccessApi against the simulator', () => {
     expect([grant.demo, grant.homeName, grant.admin]).toEqual([true, 'Демо-дом', false]);
     await api.leave(grant.key);
     expect(sent('leave')).toEqual({ method: 'POST', body: '{}', auth: [`Bearer ${grant.key}`] });
-    expect((await failure(api.leave(grant.key))).status).toBe(401);
+    expect((await apiFailure(api.leave(grant.key))).status).toBe(401);
   });
 
   it('reclaims with the trimmed password, then the PIN, then the MAC, then the device', async () => {
@@ -347,22 +337,22 @@ describe('AccessApi against the simulator', () => {
     ],
     ['join with an unknown code', () => api.join('ZZZZ-ZZZZ', phone), 'bad_code'],
   ])('%s fails with its code', async (_, run, code) => {
-    const e = await failure(run());
+    const e = await apiFailure(run());
     expect(e.code).toBe(code);
     expect(e.message).not.toBe('');
   });
 
   it('cannot tell two hubs near the phone apart without a MAC', async () => {
     const other = addHub(sim.state, { mac: 'A4:C1:38:0B:7E:99', nearby: true });
-    expect((await failure(api.bind(phone))).code).toBe('ambiguous');
-    expect((await failure(api.reclaim('router-pass', phone))).code).toBe('ambiguous');
+    expect((await apiFailure(api.bind(phone))).code).toBe('ambiguous');
+    expect((await apiFailure(api.reclaim('router-pass', phone))).code).toBe('ambiguous');
     expect((await api.bind(phone, { mac: other.mac })).routerId).toBe('7e99');
   });
 
   it('locks the PIN after five wrong attempts', async () => {
     const reclaim = (pin: string) => api.reclaim('router-pass', phone, pin, { mac: 'a4c1380b7e22' });
-    for (let i = 0; i < 5; i++) expect((await failure(reclaim('0000'))).code).toBe('bad_pin');
-    const locked = await failure(reclaim('2468'));
+    for (let i = 0; i < 5; i++) expect((await apiFailure(reclaim('0000'))).code).toBe('bad_pin');
+    const locked = await apiFailure(reclaim('2468'));
     expect([locked.status, locked.code]).toEqual([429, 'too_many_attempts']);
   });
 
@@ -370,6 +360,6 @@ describe('AccessApi against the simulator', () => {
     const admin = await api.bind(phone);
     const invite = await api.invite(admin.key, 'Гость', new Rights());
     const member = await api.join(invite.code, phone);
-    expect((await failure(api.members(member.key))).status).toBe(403);
+    expect((await apiFailure(api.members(member.key))).status).toBe(403);
   });
 });

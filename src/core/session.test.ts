@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, JsonHttp, KeyCredentials, Session } from './session';
 import { _ms, _str } from './json';
-import { localServer } from '../../test/servers';
+import { localServer, apiFailure } from '../../test/servers';
 
 type Reply = { status: number; body: Buffer | string; type?: string; delay?: number; dribble?: number };
 const replies = new Map<string, Reply>();
@@ -37,16 +37,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const http = () => new JsonHttp({ baseUrl: server.url });
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('reply rules', () => {
   const cases: [
@@ -107,7 +97,7 @@ describe('reply rules', () => {
   ];
   it.each(cases)('%s', async (_name, reply, want) => {
     replies.set('/r', reply);
-    const e = await failure(http().get('/r', {}));
+    const e = await apiFailure(http().get('/r', {}));
     expect({ status: e.status, message: e.message, code: e.code, text: e.text }).toEqual(want);
   });
 
@@ -118,7 +108,7 @@ describe('reply rules', () => {
 
   it('a refused connection is the shared no-connection failure', async () => {
     const dead = new JsonHttp({ baseUrl: 'http://127.0.0.1:9' });
-    const e = await failure(dead.get('/x', {}));
+    const e = await apiFailure(dead.get('/x', {}));
     expect(e).toBe(ApiException.unreachable);
     expect(e.text).toBe('Нет связи. Проверьте интернет');
     expect(String(e)).toBe('ApiException(0, null, )');
@@ -134,7 +124,7 @@ describe('reply rules', () => {
 describe('time-outs', () => {
   it('a body dribbled past the wait fails with status 0, though the headers came at once', async () => {
     replies.set('/slow', { status: 200, body: '{"a":"' + 'x'.repeat(40) + '"}', dribble: 20 });
-    const e = await failure(http().get('/slow', {}, { wait: 300 }));
+    const e = await apiFailure(http().get('/slow', {}, { wait: 300 }));
     expect(e.status).toBe(0);
   });
 
@@ -148,7 +138,7 @@ describe('time-outs', () => {
     const { vi } = await import('vitest');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const p = failure(http().get('/never', {}));
+      const p = apiFailure(http().get('/never', {}));
       await vi.advanceTimersByTimeAsync(14_900);
       let settled = false;
       void p.then(() => (settled = true));
@@ -164,11 +154,11 @@ describe('time-outs', () => {
   it('closing the client ends requests in flight and refuses new ones', async () => {
     replies.set('/hold', { status: 200, body: '{}', delay: 5000 });
     const h = http();
-    const p = failure(h.get('/hold', {}));
+    const p = apiFailure(h.get('/hold', {}));
     await new Promise((r) => setTimeout(r, 50));
     h.client.close();
     expect((await p).status).toBe(0);
-    expect((await failure(h.get('/ok', {}))).status).toBe(0);
+    expect((await apiFailure(h.get('/ok', {}))).status).toBe(0);
   });
 });
 

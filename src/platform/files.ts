@@ -44,8 +44,27 @@ export function safePath(path: string): string {
 
 const key = (ref: FileRef) => `${ref.folder}:${safePath(ref.path)}`;
 
+/** Texts as UTF-8 over the byte operations, for stores that keep only bytes. */
+abstract class ByteFiles implements Files {
+  abstract openWriter(ref: FileRef): Promise<FileWriter>;
+  abstract write(ref: FileRef, bytes: Uint8Array): Promise<void>;
+  abstract read(ref: FileRef): Promise<Uint8Array | undefined>;
+  abstract remove(ref: FileRef): Promise<void>;
+  abstract exists(ref: FileRef): Promise<boolean>;
+  abstract list(folder: Folder, dir: string): Promise<string[]>;
+  abstract url(ref: FileRef): Promise<string | undefined>;
+
+  async readText(ref: FileRef) {
+    const v = await this.read(ref);
+    return v ? new TextDecoder().decode(v) : undefined;
+  }
+  async writeText(ref: FileRef, text: string) {
+    await this.write(ref, new TextEncoder().encode(text));
+  }
+}
+
 /** In memory: tests, and browsers without IndexedDB. */
-export class MemoryFiles implements Files {
+export class MemoryFiles extends ByteFiles {
   readonly store = new Map<string, Uint8Array>();
 
   async openWriter(ref: FileRef): Promise<FileWriter> {
@@ -69,13 +88,6 @@ export class MemoryFiles implements Files {
     const v = this.store.get(key(ref));
     return v ? new Uint8Array(v) : undefined;
   }
-  async readText(ref: FileRef) {
-    const v = await this.read(ref);
-    return v ? new TextDecoder().decode(v) : undefined;
-  }
-  async writeText(ref: FileRef, text: string) {
-    await this.write(ref, new TextEncoder().encode(text));
-  }
   async remove(ref: FileRef) {
     this.store.delete(key(ref));
   }
@@ -94,7 +106,7 @@ export class MemoryFiles implements Files {
 }
 
 /** IndexedDB in a desktop browser: one object store of byte arrays by folder and path. */
-export class IndexedDbFiles implements Files {
+export class IndexedDbFiles extends ByteFiles {
   private _db: Promise<IDBDatabase> | undefined;
 
   private db(): Promise<IDBDatabase> {
@@ -142,13 +154,6 @@ export class IndexedDbFiles implements Files {
   async read(ref: FileRef) {
     const v = await this.tx<unknown>('readonly', (s) => s.get(key(ref)));
     return v instanceof Uint8Array ? v : undefined;
-  }
-  async readText(ref: FileRef) {
-    const v = await this.read(ref);
-    return v ? new TextDecoder().decode(v) : undefined;
-  }
-  async writeText(ref: FileRef, text: string) {
-    await this.write(ref, new TextEncoder().encode(text));
   }
   async remove(ref: FileRef) {
     await this.tx('readwrite', (s) => s.delete(key(ref)));
