@@ -56,11 +56,11 @@ describe('scrubbing', () => {
     ['a MAC with colons', 'hub AA:bb:CC:01:02:03 lost', 'hub <mac> lost'],
     ['a MAC with dashes', 'hub aa-bb-cc-01-02-03', 'hub <mac>'],
     ['a MAC as 12 digits', 'mac=a0b1c2d3e4f5;', 'mac=<mac>;'],
-    ['an IPv4 address with a port', 'GET http://10.1.2.3:8080/x', 'GET http://<ip>/x'],
+    ['an IPv4 address with a port', 'GET http://198.51.100.3:8080/x', 'GET http://<ip>/x'],
     ['a full IPv6 address', 'from 2001:0db8:85a3:0000:0000:8a2e:0370:7334 now', 'from <ip> now'],
     ['a compressed IPv6 address', 'peer fe80::1ff:fe23:4567:890a%wlan0', 'peer <ip>%wlan0'],
     ['a loopback IPv6 in brackets', 'http://[::1]:8787/api', 'http://[<ip>]:8787/api'],
-    ['an IPv4-mapped IPv6', 'via ::ffff:10.0.0.7 ok', 'via <ip> ok'],
+    ['an IPv4-mapped IPv6', 'via ::ffff:198.51.100.7 ok', 'via <ip> ok'],
     ['a clock time is no address', 'at 12:30:45 and 1:2', 'at 12:30:45 and 1:2'],
     ['a code query value', 'https://x.ru/cb?code=XYZ-123&lang=ru', 'https://x.ru/cb?code=*&lang=ru'],
     [

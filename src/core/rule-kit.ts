@@ -62,7 +62,7 @@ export class RuleDevice {
 export class PhrasePart {
   constructor(
     readonly text: string | undefined,
-    readonly spec: JsonObject | undefined,
+    readonly fieldDef: JsonObject | undefined,
     readonly key: string | undefined,
   ) {}
 
@@ -70,8 +70,8 @@ export class PhrasePart {
     return new PhrasePart(text, undefined, undefined);
   }
 
-  static field(key: string, spec: JsonObject): PhrasePart {
-    return new PhrasePart(undefined, spec, key);
+  static field(key: string, fieldDef: JsonObject): PhrasePart {
+    return new PhrasePart(undefined, fieldDef, key);
   }
 
   get isField(): boolean {
@@ -235,8 +235,8 @@ export class RuleCatalog {
     return _str(own(entry, 'phrase')).replace(SLOT, (_all, key: string) => {
       const g = given.get(key);
       if (g !== undefined) return g;
-      const spec = obj(own(fields, key));
-      return spec ? RuleCatalog.field(spec, own(values, key)) : '';
+      const fieldDef = obj(own(fields, key));
+      return fieldDef ? RuleCatalog.field(fieldDef, own(values, key)) : '';
     });
   }
 
@@ -265,12 +265,12 @@ export class RuleCatalog {
       from = m.index + m[0].length;
       const key = m[1];
       mentioned.add(key);
-      const spec = obj(own(fields, key));
-      if (spec) parts.push(PhrasePart.field(key, spec));
+      const fieldDef = obj(own(fields, key));
+      if (fieldDef) parts.push(PhrasePart.field(key, fieldDef));
     }
     run(phrase.slice(from));
-    for (const [key, spec] of Object.entries(fields))
-      if (!mentioned.has(key) && isObject(spec)) extra.push(PhrasePart.field(key, spec));
+    for (const [key, fieldDef] of Object.entries(fields))
+      if (!mentioned.has(key) && isObject(fieldDef)) extra.push(PhrasePart.field(key, fieldDef));
     return { parts, extra };
   }
 
@@ -282,8 +282,8 @@ export class RuleCatalog {
     const out = new Map<string, Json>();
     const fields = obj(own(entry, 'fields'));
     if (!fields) return out;
-    for (const [key, spec] of Object.entries(fields)) {
-      const d = own(spec, 'default') as Json | undefined;
+    for (const [key, fieldDef] of Object.entries(fields)) {
+      const d = own(fieldDef, 'default') as Json | undefined;
       out.set(key, d === undefined ? null : copyJson(d));
     }
     return out;
@@ -293,11 +293,11 @@ export class RuleCatalog {
    * A field value as text. A field with neither a value nor a default reads "" (a text field
    * reads "напишем сами"); null counts as no value.
    */
-  static field(spec: unknown, value: unknown): string {
+  static field(fieldDef: unknown, value: unknown): string {
     let v = value;
-    if (v === undefined || v === null) v = own(spec, 'default');
+    if (v === undefined || v === null) v = own(fieldDef, 'default');
     const none = v === undefined || v === null;
-    switch (own(spec, 'type')) {
+    switch (own(fieldDef, 'type')) {
       case 'min':
         return RuleCatalog.duration(typeof v === 'number' ? v : 0);
       case 'text': {
@@ -305,7 +305,7 @@ export class RuleCatalog {
         return t === '' ? 'напишем сами' : `«${t}»`;
       }
       case 'days': {
-        if (own(spec, 'as') === 'today') {
+        if (own(fieldDef, 'as') === 'today') {
           const joined = RuleCatalog._days(v).join('');
           if (joined === '12345') return 'будний день';
           if (joined === '67') return 'выходной';
@@ -315,7 +315,7 @@ export class RuleCatalog {
       case 'hours':
         return none ? '' : `${textForm(v)} ч`;
       case 'num':
-        if (typeof v === 'number') return num1(v, _str(own(spec, 'unit')), 1);
+        if (typeof v === 'number') return num1(v, _str(own(fieldDef, 'unit')), 1);
         return none ? '' : textForm(v);
       default:
         return none ? '' : textForm(v);
