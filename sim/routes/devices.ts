@@ -51,8 +51,16 @@ function setOn(d: Obj, on: boolean): void {
   d.on = on;
   for (const k of ['plug', 'light', 'thermostat']) if (isObj(d[k])) (d[k] as Obj).on = on;
   for (const c of controlsOf(d)) if (SWITCH_CODES.has(String(c.code)) && c.type === 'bool') c.value = on;
-  if (d.primary === 'Включено' || d.primary === 'Выключено') d.primary = on ? 'Включено' : 'Выключено';
+  const text = POWER_TEXTS.find((pair) => pair.includes(String(d.primary)));
+  if (text) d.primary = text[on ? 0 : 1];
 }
+
+/** A device's state text follows its power in the gender its name takes. */
+const POWER_TEXTS = [
+  ['Включено', 'Выключено'],
+  ['Включена', 'Выключена'],
+  ['Включён', 'Выключен'],
+];
 
 /** Checks a command against the device and gives what it changes, plus a journal line. */
 function commandOf(d: Obj, b: Obj): { apply: () => void; note: string } {
