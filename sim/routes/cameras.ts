@@ -7,7 +7,7 @@ import type { Ctx, Routes } from '../router';
 import { bodyObj } from '../router';
 import { fail, sleep } from '../http-util';
 import type { Obj, SimHome, SimState } from '../state';
-import { isObj, needBool, needName, needText, part, token } from '../home-parts';
+import { isObj, needBool, needName, needOneOf, needText, part, token } from '../home-parts';
 import { camerasOf, freshCameraId, sameMac, syncHomeCameras, type SimCamera } from '../demo-cameras';
 import { demoCardRecords } from '../demo';
 import { scenePng } from '../png';
@@ -192,8 +192,7 @@ function credential(ctx: Ctx): Obj {
 function link(ctx: Ctx): Obj {
   const b = bodyObj(ctx);
   const cam = online(fromBody(ctx));
-  const via = b.via;
-  if (via !== 'cable' && via !== 'wifi') fail(400, 'Поле via: cable или wifi', 'bad_request');
+  const via = needOneOf(b, 'via', ['cable', 'wifi']);
   const n = net(cam);
   if (via === 'wifi' && (n.can_wifi !== true || typeof n.ssid !== 'string' || n.ssid === ''))
     fail(409, 'У камеры не настроен Wi-Fi', 'no_link');
@@ -223,9 +222,7 @@ function reboot(ctx: Ctx): Obj {
 
 function ptz(ctx: Ctx): Obj {
   const cam = online(fromBody(ctx));
-  const dir = bodyObj(ctx).dir;
-  if (!['up', 'down', 'left', 'right', 'stop'].includes(String(dir)))
-    fail(400, 'Поле dir: up, down, left, right или stop', 'bad_request');
+  needOneOf(bodyObj(ctx), 'dir', ['up', 'down', 'left', 'right', 'stop']);
   if (caps(cam).ptz !== true && cam.ptz !== true) fail(409, 'Камера не поворачивается', 'no_ptz');
   return { ok: true };
 }
@@ -243,8 +240,7 @@ function cover(ctx: Ctx): Obj {
 function toggle(ctx: Ctx): Obj {
   const b = bodyObj(ctx);
   const cam = online(fromBody(ctx));
-  const what = b.what;
-  if (what !== 'light' && what !== 'alarm') fail(400, 'Поле what: light или alarm', 'bad_request');
+  const what = needOneOf(b, 'what', ['light', 'alarm']);
   const on = needBool(b, 'on');
   if (caps(cam)[what] !== true)
     fail(409, what === 'light' ? 'У камеры нет подсветки' : 'У камеры нет сирены', `no_${what}`);

@@ -20,6 +20,7 @@ import {
   isObj,
   needBool,
   needName,
+  needOneOf,
   needText,
   ownOrigin,
   part,
@@ -144,8 +145,7 @@ function syncGuard(home: SimHome): void {
 function deviceRole(ctx: Ctx): Obj {
   const b = bodyObj(ctx);
   const d = device(ctx.home, b);
-  const role = b.role;
-  if (role !== 'alarm' && role !== 'guard') fail(400, 'Поле role: alarm или guard', 'bad_request');
+  const role = needOneOf(b, 'role', ['alarm', 'guard']);
   if (roleOf(d) === undefined) fail(409, 'Устройство не участвует в охране', 'no_role');
   d.role = role;
   if (typeof d.guard === 'boolean') d.guard = role === 'guard';
@@ -193,9 +193,8 @@ function setWeb(ctx: Ctx): Obj {
 }
 
 function webLink(ctx: Ctx): Obj {
-  const open = bodyObj(ctx).open;
-  if (open !== undefined && open !== 'router' && open !== 'smartlife')
-    fail(400, 'Поле open: router или smartlife', 'bad_request');
+  const b = bodyObj(ctx);
+  const open = b.open === undefined ? undefined : needOneOf(b, 'open', ['router', 'smartlife']);
   if (part(ctx.home.home, 'web').enabled === false) fail(409, 'Вход в веб-кабинет выключен', 'web_off');
   return { url: `${ownOrigin(ctx)}/web/?t=${token()}${open ? `&open=${open}` : ''}` };
 }
