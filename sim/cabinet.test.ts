@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from './server';
-import { demoHome } from './demo';
+import { demoCameras, demoFloor, demoIds as D, demoJournal, demoNotices, demoRules } from './demo';
 import type { Obj } from './state';
 import { ApiException, KeyCredentials, Session } from '../src/core/session';
 import type { ServerApi } from '../src/core/server-api';
@@ -17,34 +17,9 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-const devices = (): Obj[] => [
-  {
-    id: 'lamp',
-    name: 'Лампа',
-    kind: 'light',
-    source: 'zigbee',
-    on: false,
-    light: { on: false },
-    controls: {
-      power: true,
-      ui: [
-        { code: 'switch', type: 'bool', value: false },
-        { code: 'bright', type: 'range', label: 'Яркость', value: 50, min: 1, max: 100 },
-      ],
-    },
-  },
-  { id: 'door', name: 'Входная дверь', kind: 'door', source: 'zigbee', guard: true, door: { open: true } },
-  { id: 'leak', name: 'Кухня', kind: 'leak', source: 'zigbee', battery: 80 },
-  { id: 'tv', name: 'Телевизор', kind: 'tv', source: 'tv', on: false },
-  { id: 'old', name: 'Старый датчик', kind: 'motion', source: 'zigbee', online: false, role: 'guard' },
-];
-
 beforeEach(() => {
   sim.state.reset();
-  const home = demoHome();
-  (home.sensors as Obj).items = devices();
-  sim.state.addHome('k1', 'home-7', home);
-  api = new Session(sim.url, new KeyCredentials('k1')).connect();
+  api = new Session(sim.url, new KeyCredentials('demo-key')).connect();
 });
 
 const failure = (p: Promise<unknown>) =>
@@ -55,6 +30,23 @@ const failure = (p: Promise<unknown>) =>
 const loopback = expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//);
 const deviceIn = async (id: string) =>
   ((await api.home()).sensors as { items: JsonObject[] }).items.find((d) => d.id === id);
+/** The demo home's device object itself, for changes no endpoint makes (a door opened by hand). */
+const simDevice = (id: string) =>
+  ((sim.state.byKey('demo-key')!.home.sensors as Obj).items as Obj[]).find((d) => d.id === id)!;
+
+it('a fresh demo home answers every list with the replies of the demo home', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    sim.state.reset();
+    expect(await api.rules()).toEqual(demoRules());
+    expect(await api.notices()).toEqual(demoNotices());
+    expect(await api.journal()).toEqual(demoJournal());
+    expect(await api.floor()).toEqual(demoFloor());
+    expect(await api.cameras()).toEqual(demoCameras());
+  } finally {
+    vi.useRealTimers();
+  }
+});
 
 describe('every cabinet endpoint answers with the members the app reads', () => {
   it.each<[string, (a: ServerApi) => Promise<JsonObject>, Record<string, unknown>]>([
@@ -64,8 +56,8 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
       {
         cameras: expect.arrayContaining([
           expect.objectContaining({
-            id: 'cam-1',
-            hd: { path: 'home-7/cam-1/hd', ticket: expect.any(String) },
+            id: D.hallCam,
+            hd: expect.objectContaining({ path: expect.any(String), ticket: expect.any(String) }),
           }),
         ]),
         found: expect.arrayContaining([
@@ -77,7 +69,7 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
     [
       'home lists the same cameras',
       (a) => a.home(),
-      { cameras: { items: expect.arrayContaining([expect.objectContaining({ id: 'cam-2', lenses: 2 })]) } },
+      { cameras: { items: expect.arrayContaining([expect.objectContaining({ id: D.yardCam, lenses: 2 })]) } },
     ],
     [
       'rules',
@@ -85,12 +77,12 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
       {
         rules: expect.arrayContaining([
           expect.objectContaining({
-            id: 'r1',
+            id: 'r-1',
             enabled: true,
             text: {
-              when: '«Кухня» заметит воду',
+              when: 'Когда «Протечка под ванной» заметит воду',
               ifs: [],
-              then: ['прислать уведомление «Протечка! Перекройте воду»'],
+              then: ['прислать уведомление «Протечка под ванной!»', 'выключить «Бойлер»'],
             },
           }),
         ]),
@@ -103,16 +95,16 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
           conds: expect.arrayContaining([expect.objectContaining({ kind: 'dev_state', needsDevice: true })]),
           states: expect.any(Array),
           actions: expect.arrayContaining([expect.objectContaining({ kind: 'push' })]),
-          recipes: expect.arrayContaining([expect.objectContaining({ needs: ['co2'] })]),
+          recipes: expect.arrayContaining([expect.objectContaining({ needs: ['smoke', 'co2'] })]),
         },
         devices: expect.arrayContaining([
           {
-            id: 'lamp',
-            name: 'Лампа',
-            kind: 'light',
+            id: D.plug,
+            name: 'Розетка чайника',
+            kind: 'plug',
             source: 'zigbee',
             online: true,
-            caps: ['onoff', 'switch', 'link'],
+            caps: ['onoff', 'switch', 'power', 'link'],
             triggers: expect.any(Array),
             states: ['on', 'off'],
             cmds: expect.any(Array),
@@ -125,7 +117,7 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
       'notices',
       (a) => a.notices(),
       {
-        items: expect.arrayContaining([expect.objectContaining({ id: 4, at: expect.any(Number) })]),
+        items: expect.arrayContaining([expect.objectContaining({ id: 41, at: expect.any(Number) })]),
         unread: 2,
       },
     ],
@@ -141,12 +133,12 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
         plan: expect.objectContaining({
           rooms: expect.any(Array),
           items: expect.any(Array),
-          devices: expect.arrayContaining([expect.objectContaining({ id: 'lamp' })]),
-          on_home: false,
+          devices: expect.arrayContaining([expect.objectContaining({ id: D.plug })]),
+          on_home: true,
         }),
         devices: expect.arrayContaining([
-          { id: 'lamp', name: 'Лампа', source: 'zigbee' },
-          { id: 'cam-1', name: 'Прихожая', source: 'camera' },
+          { id: D.plug, name: 'Розетка чайника', source: 'zigbee' },
+          { id: D.hallCam, name: 'Прихожая', source: 'camera' },
         ]),
       },
     ],
@@ -158,19 +150,22 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
     ],
     [
       'guard',
-      (a) => a.setGuard(true),
+      (a) => {
+        (simDevice(D.door).door as Obj).open = true;
+        return a.setGuard(true);
+      },
       {
         guard: { armed: true, at: expect.any(Number), by: expect.any(String) },
         sensors: 2,
-        alarms: 1,
-        open: [{ id: 'door', name: 'Входная дверь' }],
+        alarms: 2,
+        open: [{ id: D.door, name: 'Входная дверь' }],
       },
     ],
     ['tuya/link', (a) => a.tuyaLink(), { state: 'idle' }],
-    ['credential', (a) => a.cameraConnect('d4:e5:f6:00:00:04', 'secret'), { valid: true }],
+    ['credential', (a) => a.cameraConnect('44:19:b6:cc:dd:02', 'secret'), { valid: true }],
     [
       'wifi with a scan',
-      (a) => a.cameraWifi('cam-1', true, true),
+      (a) => a.cameraWifi(D.yardCam, true, true),
       {
         supported: true,
         via: 'cable',
@@ -178,12 +173,12 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
         wifi: false,
         cable: true,
         ctl: { code: 'ok', action: '', text: '' },
-        networks: expect.arrayContaining([{ ssid: 'Дом', signal: -48, secure: true }]),
+        networks: expect.arrayContaining([{ ssid: 'Квартира', signal: -48, secure: true }]),
       },
     ],
     [
       'wifi of a camera that does not answer',
-      (a) => a.cameraWifi('cam-3'),
+      (a) => a.cameraWifi(D.garageCam),
       {
         ctl: expect.objectContaining({
           action: 'retry',
@@ -193,7 +188,7 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
     ],
     [
       'memory card',
-      (a) => a.cameraEvents('cam-1'),
+      (a) => a.cameraEvents(D.hallCam),
       {
         events: expect.arrayContaining([
           {
@@ -204,7 +199,7 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
             len: expect.stringMatching(/^[0-9a-f]+$/),
           },
         ]),
-        dates: [expect.any(String), expect.any(String), expect.any(String)],
+        dates: [expect.any(String), expect.any(String)],
       },
     ],
   ])('%s', async (_name, call, members) => {
@@ -212,10 +207,16 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
   });
 
   it.each<[string, (a: ServerApi) => Promise<unknown>, number, string]>([
-    ['a camera link over Wi-Fi that was never set up', (a) => a.cameraLink('cam-1', 'wifi'), 409, 'no_link'],
-    ['removing an offline device without force', (a) => a.deviceRemove('old', false), 409, 'offline'],
-    ['a command to an offline device', (a) => a.deviceSet('old', { on: true }), 409, 'offline'],
-    ['an unknown control code', (a) => a.deviceSet('lamp', { code: 'nope', value: 1 }), 400, 'bad_code'],
+    [
+      'a camera link over Wi-Fi that was never set up',
+      (a) => a.cameraLink(D.yardCam, 'wifi'),
+      409,
+      'no_link',
+    ],
+    ['removing an offline device without force', (a) => a.deviceRemove(D.balcony, false), 409, 'offline'],
+    ['a command to an offline device', (a) => a.deviceSet(D.balcony, { on: true }), 409, 'offline'],
+    ['an unknown control code', (a) => a.deviceSet(D.plug, { code: 'nope', value: 1 }), 400, 'bad_code'],
+    ['a command to a view-only device', (a) => a.deviceSet(D.boiler, { on: false }), 403, 'forbidden'],
     [
       'a rule without a known event',
       (a) => a.ruleSave({ name: 'x', when: { kind: 'nope' }, then: [{ type: 'push' }] }),
@@ -223,8 +224,8 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
       'bad_rule',
     ],
     ['a pairing window longer than the hub allows', (a) => a.permitJoin(300), 400, 'bad_request'],
-    ['turning a camera that cannot turn', (a) => a.cameraMove('cam-2', 'left'), 409, 'no_ptz'],
-    ['a cloud-only camera', (a) => a.cameraConnect('D4:E5:F6:00:00:05', 'x'), 409, 'cloud'],
+    ['turning a camera that cannot turn', (a) => a.cameraMove(D.yardCam, 'left'), 409, 'no_ptz'],
+    ['a cloud-only camera', (a) => a.cameraConnect('E0:62:90:AA:BB:01', 'x'), 409, 'cloud'],
   ])('refuses %s with its error code', async (_name, call, status, code) => {
     const e = await failure(call(api));
     expect(e).toBeInstanceOf(ApiException);
@@ -236,31 +237,31 @@ it('rules: a new rule gets an id, a switch and a removal change the list, a remo
   const saved = await api.ruleSave({
     name: 'Свет',
     enabled: true,
-    when: { kind: 'door_open', device: 'door' },
+    when: { kind: 'door_open', device: D.door },
     ifs: [],
-    then: [{ type: 'device', device: 'lamp', cmd: 'on' }],
+    then: [{ type: 'device', device: D.light, cmd: 'on' }],
   });
   const id = (saved.rule as JsonObject).id;
-  expect(id).toBe('r4');
+  expect(id).toBe('r-5');
   await api.ruleSave({ id, enabled: false });
   let rules = (await api.rules()).rules as JsonObject[];
   expect(rules.find((r) => r.id === id)).toMatchObject({
     enabled: false,
     status: { tone: 'off' },
-    text: { when: '«Входная дверь» откроется', then: ['включить «Лампа»'] },
+    text: { when: 'Когда «Входная дверь» откроется', then: ['включить «Люстра в гостиной»'] },
   });
-  await api.deviceRemove('door', false);
+  await api.deviceRemove(D.door, false);
   rules = (await api.rules()).rules as JsonObject[];
   expect(rules.find((r) => r.id === id)).toMatchObject({
     broken: true,
-    text: { when: '«нет устройства» откроется' },
+    text: { when: 'Когда «нет устройства» откроется' },
   });
   await api.ruleRemove(String(id));
-  expect(((await api.rules()).rules as JsonObject[]).map((r) => r.id)).toEqual(['r1', 'r2', 'r3']);
+  expect(((await api.rules()).rules as JsonObject[]).map((r) => r.id)).toEqual(['r-1', 'r-2', 'r-3', 'r-4']);
 });
 
 it('notices are read up to the highest id, never backwards; the journal honours its limit and records changes', async () => {
-  await api.noticesRead(4);
+  await api.noticesRead(41);
   await api.noticesRead(1);
   expect((await api.notices()).unread).toBe(0);
   expect(((await api._get('/api/cabinet/orvel/journal', { limit: '2' })).items as unknown[]).length).toBe(2);
@@ -270,67 +271,77 @@ it('notices are read up to the highest id, never backwards; the journal honours 
   expect(items.map((e) => e.ts)).toEqual([...items.map((e) => e.ts as number)].sort((a, b) => b - a));
 });
 
-it('showing the plan on the home tab changes the plan and the home reply', async () => {
-  await api.floorOnHome(true);
-  expect(((await api.floor()).plan as JsonObject).on_home).toBe(true);
+it('hiding the plan on the home tab changes the plan and the home reply', async () => {
+  await api.floorOnHome(false);
+  expect(((await api.floor()).plan as JsonObject).on_home).toBe(false);
   const floor = (await api.home()).floor as JsonObject;
-  expect(floor.on_home).toBe(true);
+  expect(floor.on_home).toBe(false);
   expect(Number.isNaN(Date.parse(String(floor.updated_at)))).toBe(false);
 });
 
 describe('device commands', () => {
   it.each<[string, Record<string, unknown>]>([
-    ['sensor', { ok: true, sensor: expect.objectContaining({ id: 'lamp', on: true, light: { on: true } }) }],
+    [
+      'sensor',
+      {
+        ok: true,
+        sensor: expect.objectContaining({
+          id: D.plug,
+          on: false,
+          plug: expect.objectContaining({ on: false }),
+        }),
+      },
+    ],
     ['nostate', { ok: true }],
-    ['text', { ok: true, text: 'Команда отправлена', sensor: expect.objectContaining({ on: true }) }],
+    ['text', { ok: true, text: 'Команда отправлена', sensor: expect.objectContaining({ on: false }) }],
   ])('mode %s shapes the reply; the home reply and the stream show the change', async (mode, reply) => {
     await control(sim, 'mode', { name: 'deviceSet', value: mode });
     const events: HomeEvent[] = [];
     const sub = api.events().listen({ onEvent: (e) => events.push(e) });
     await until(() => sim.state.openStreams() === 1);
-    const r = await api.deviceSet('lamp', [
-      ['code', 'switch'],
-      ['value', true],
-    ]);
+    const r = await api.deviceSet(D.plug, [['on', false]]);
     expect(r).toEqual(reply);
     await until(() => events.length === 1);
-    expect(events[0]).toMatchObject({ type: 'sensor', data: { id: 'lamp', on: true } });
-    expect(await deviceIn('lamp')).toMatchObject({ on: true, light: { on: true } });
+    expect(events[0]).toMatchObject({
+      type: 'sensor',
+      data: { id: D.plug, on: false, primary: 'Выключена' },
+    });
+    expect(await deviceIn(D.plug)).toMatchObject({ on: false, plug: { on: false } });
     sub.cancel();
   });
 
   it('a control value is kept in the control', async () => {
-    await api.deviceSet('lamp', { code: 'bright', value: 80 });
-    const ui = ((await deviceIn('lamp'))?.controls as { ui: JsonObject[] }).ui;
-    expect(ui.find((c) => c.code === 'bright')?.value).toBe(80);
+    await api.deviceSet(D.light, { code: 'bright_value', value: 80 });
+    const ui = ((await deviceIn(D.light))?.controls as { ui: JsonObject[] }).ui;
+    expect(ui.find((c) => c.code === 'bright_value')?.value).toBe(80);
   });
 
   it('a TV answers without its state and applies the command a little later', async () => {
     await control(sim, 'mode', { name: 'tvDelayMs', value: '40' });
-    expect(await api.deviceSet('tv', { on: true })).toEqual({ ok: true });
-    expect(await deviceIn('tv')).toMatchObject({ on: false });
-    await until(async () => (await deviceIn('tv'))?.on === true);
+    expect(await api.deviceSet(D.tv, { on: false })).toEqual({ ok: true });
+    expect(await deviceIn(D.tv)).toMatchObject({ on: true });
+    await until(async () => (await deviceIn(D.tv))?.on === false);
   });
 
   it('roles, names, removal, tiles and the web switch change the home reply', async () => {
-    await api.deviceRole('leak', 'guard');
-    await api.deviceRename('lamp', '  Торшер ');
-    await api.deviceRemove('old', true);
-    await api.saveTiles(['lamp', 'tv']);
+    await api.deviceRole(D.leak, 'guard');
+    await api.deviceRename(D.light, '  Торшер ');
+    await api.deviceRemove(D.balcony, true);
+    await api.saveTiles([D.plug, D.tv]);
     await api.setWeb(false);
     await control(sim, 'mode', { name: 'guard', value: 'noguard' });
     const armed = await api.setGuard(false);
     expect(armed).not.toHaveProperty('guard');
-    expect(armed).toMatchObject({ sensors: 2, alarms: 0, open: [] });
+    expect(armed).toMatchObject({ sensors: 3, alarms: 1, open: [] });
     const home = await api.home();
     expect(home).toMatchObject({
-      tiles: ['lamp', 'tv'],
+      tiles: [D.plug, D.tv],
       web: { enabled: false },
-      guard: { armed: false, sensors: 2, alarms: 0 },
+      guard: { armed: false, sensors: 3, alarms: 1 },
     });
     const items = (home.sensors as { items: JsonObject[] }).items;
-    expect(items.map((d) => d.id)).toEqual(['lamp', 'door', 'leak', 'tv']);
-    expect(items[0].name).toBe('Торшер');
+    expect(items.map((d) => d.id)).not.toContain(D.balcony);
+    expect(items.find((d) => d.id === D.light)?.name).toBe('Торшер');
     expect(await failure(api.webLink())).toMatchObject({ status: 409, code: 'web_off' });
   });
 
@@ -346,6 +357,10 @@ describe('device commands', () => {
       result: { linked: [{ name: 'Лампа в спальне' }, { name: 'Чайник' }], account: 4 },
     });
     expect(await deviceIn('sl-plug-1')).toMatchObject({ source: 'wifi' });
+    // Rules see a newly linked device by its kind.
+    expect((await api.rules()).devices).toContainEqual(
+      expect.objectContaining({ id: 'sl-plug-1', caps: ['onoff', 'power'], states: ['on', 'off'] }),
+    );
   });
 });
 
@@ -362,30 +377,30 @@ describe('cameras', () => {
   };
 
   it.each([
-    ['cam-1', [160, 90]],
-    ['cam-2', [90, 160]],
+    [D.hallCam, [160, 90]],
+    [D.yardCam, [90, 160]],
   ])('the snapshot of %s is a real PNG of that shape with its time', async (id, size) => {
     const shot = await api.cameraSnapshot(id);
     expect(pngSize(shot!.bytes)).toEqual(size);
     expect(Math.abs(shot!.at! - Date.now())).toBeLessThan(60_000);
     const r = await fetch(`${sim.url}/api/cabinet/orvel/snapshot?camera=${id}`, {
-      headers: { authorization: 'Bearer k1' },
+      headers: { authorization: 'Bearer demo-key' },
     });
     expect(r.headers.get('content-type')).toBe('image/png');
     expect(r.headers.get('x-shot-at')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it('a camera that does not answer gives no snapshot', async () => {
-    expect(await api.cameraSnapshot('cam-3')).toBeUndefined();
+    expect(await api.cameraSnapshot(D.garageCam)).toBeUndefined();
   });
 
   it('a recording arrives as a video stream in several chunks', async () => {
-    const rec = ((await api.cameraEvents('cam-1')).events as JsonObject[])[0];
+    const rec = ((await api.cameraEvents(D.hallCam)).events as JsonObject[])[0];
     const files = new MemoryFiles();
     const target = { folder: 'temp' as const, path: 'rec.mp4' };
     const progress: number[] = [];
     const ok = await api.cameraRecordingSave(
-      'cam-1',
+      D.hallCam,
       String(rec.begin),
       String(rec.end),
       String(rec.file),
@@ -401,19 +416,23 @@ describe('cameras', () => {
   });
 
   it('after joining Wi-Fi the camera can be linked over it, and the list shows it', async () => {
-    await api.cameraWifiJoin('cam-1', 'Дом', 'password1');
-    await api.cameraLink('cam-1', 'wifi');
-    await api.cameraToggle('cam-1', 'light', true);
-    await api.cameraCover('cam-2', 1);
-    await api.cameraRename('cam-1', 'Крыльцо');
+    await api.cameraWifiJoin(D.yardCam, 'Квартира', 'password1');
+    await api.cameraLink(D.yardCam, 'wifi');
+    await api.cameraToggle(D.yardCam, 'light', true);
+    await api.cameraCover(D.yardCam, 1);
+    await api.cameraRename(D.yardCam, 'Крыльцо');
     const { cameras } = (await api.cameras()) as { cameras: JsonObject[] };
-    expect(cameras[0]).toMatchObject({ name: 'Крыльцо', net: { type: 'wifi', ssid: 'Дом' }, light: true });
-    expect(cameras[1]).toMatchObject({ cover: 1 });
-    await api.cameraRemove('cam-1');
+    expect(cameras.find((c) => c.id === D.yardCam)).toMatchObject({
+      name: 'Крыльцо',
+      net: { type: 'wifi', ssid: 'Квартира' },
+      light: true,
+      cover: 1,
+    });
+    await api.cameraRemove(D.hallCam);
     const after = await api.cameras();
-    expect((after.cameras as JsonObject[]).map((c) => c.id)).toEqual(['cam-2', 'cam-3']);
+    expect((after.cameras as JsonObject[]).map((c) => c.id)).toEqual([D.yardCam, D.garageCam]);
     expect(after.found).toEqual(
-      expect.arrayContaining([expect.objectContaining({ mac: 'A0:B1:C2:00:00:01', linked: false })]),
+      expect.arrayContaining([expect.objectContaining({ mac: '3C:0F:02:1A:2B:3C', linked: false })]),
     );
   });
 });

@@ -62,6 +62,16 @@ export function needBool(b: Obj, key: string): boolean {
   return v;
 }
 
+/** A member of the request body that must be one of a few words, or a 400 reply. */
+export function needOneOf<T extends string>(b: Obj, key: string, allowed: readonly T[]): T {
+  const v = b[key];
+  if (!allowed.includes(v as T)) {
+    const words = `${allowed.slice(0, -1).join(', ')} или ${allowed[allowed.length - 1]}`;
+    fail(400, `Поле ${key}: ${words}`, 'bad_request');
+  }
+  return v as T;
+}
+
 /** A user-given name: trimmed, not empty, at most 64 characters. */
 export function needName(b: Obj, key = 'name'): string {
   const name = trim(needText(b, key));

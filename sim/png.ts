@@ -1,4 +1,4 @@
-/** Small real PNG pictures for camera snapshots: a sky, a horizon and a ground in the camera's tint. */
+/** Small real PNG pictures the simulator serves: camera snapshots and product pictures. */
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -26,32 +26,44 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** An RGB PNG of the given size; the tint (0..359) shifts the colours so cameras look apart. */
-export function scenePng(width: number, height: number, tint: number): Buffer {
+/** An 8-bit RGB PNG from its pixels: a colour (red, green, blue) for every point. */
+export function rgbPng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => readonly number[],
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
   header[9] = 2; // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  const horizon = Math.floor(height * 0.6);
-  const shift = (tint % 360) / 360;
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    rows[row] = 0; // no filter
+  const rows = Buffer.alloc((width * 3 + 1) * height); // each row starts with filter 0: none
+  for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const i = row + 1 + x * 3;
-      const sky = y < horizon;
-      const t = sky ? y / horizon : (y - horizon) / (height - horizon);
-      rows[i] = Math.round(sky ? 90 + 80 * t : 60 + 40 * shift - 30 * t);
-      rows[i + 1] = Math.round(sky ? 140 + 60 * t : 90 + 50 * t);
-      rows[i + 2] = Math.round(sky ? 200 - 40 * shift : 50 + ((x * 7) % 20));
+      const [r, g, b] = pixel(x, y);
+      const i = y * (width * 3 + 1) + 1 + x * 3;
+      rows[i] = Math.round(r);
+      rows[i + 1] = Math.round(g);
+      rows[i + 2] = Math.round(b);
     }
-  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A camera picture: a sky, a horizon and a ground; the tint (0..359) tells cameras apart. */
+export function scenePng(width: number, height: number, tint: number): Buffer {
+  const horizon = Math.floor(height * 0.6);
+  const shift = (tint % 360) / 360;
+  return rgbPng(width, height, (x, y) => {
+    if (y < horizon) {
+      const t = y / horizon;
+      return [90 + 80 * t, 140 + 60 * t, 200 - 40 * shift];
+    }
+    const t = (y - horizon) / (height - horizon);
+    return [60 + 40 * shift - 30 * t, 90 + 50 * t, 50 + ((x * 7) % 20)];
+  });
 }

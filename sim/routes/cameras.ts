@@ -7,8 +7,9 @@ import type { Ctx, Routes } from '../router';
 import { bodyObj } from '../router';
 import { fail, sleep } from '../http-util';
 import type { Obj, SimHome, SimState } from '../state';
-import { isObj, needBool, needName, needText, part, token } from '../home-parts';
-import { camerasOf, cardDays, syncHomeCameras, type SimCamera } from '../demo-cameras';
+import { isObj, needBool, needName, needOneOf, needText, part, token } from '../home-parts';
+import { camerasOf, freshCameraId, sameMac, syncHomeCameras, type SimCamera } from '../demo-cameras';
+import { demoCardRecords } from '../demo';
 import { scenePng } from '../png';
 import { sdpAnswer } from '../sdp';
 import { trim } from '../../src/core/text';
@@ -84,7 +85,7 @@ function videoBytes(size: number): Buffer {
 async function recording(ctx: Ctx): Promise<undefined> {
   const cam = online(fromQuery(ctx));
   const q = ctx.url.searchParams;
-  const rec = cardDays(Date.now()).events.find((e) => e.file === q.get('file'));
+  const rec = cardEvents().find((e) => e.file === q.get('file'));
   if (!rec || (isObj(cam.storage) && cam.storage.card === false)) fail(404, 'Запись не найдена', 'not_found');
   const res: ServerResponse = ctx.res;
   res.writeHead(200, { 'content-type': 'video/mp4', 'cache-control': 'no-store' }); // no length: chunked
@@ -100,22 +101,20 @@ async function recording(ctx: Ctx): Promise<undefined> {
   return undefined;
 }
 
+/** Every camera with a card holds the demo home's recordings (times relative to now). */
+const cardEvents = (card = demoCardRecords()) => card.events as Obj[];
+
 function events(ctx: Ctx): Obj {
   const cam = online(fromQuery(ctx));
   if (!isObj(cam.storage) || cam.storage.card === false) fail(409, 'В камере нет карты памяти', 'no_card');
   const date = ctx.url.searchParams.get('date');
   if (date !== null && !/^\d{4}-\d{2}-\d{2}$/.test(date)) fail(400, 'Дата в виде ГГГГ-ММ-ДД', 'bad_request');
-  const { dates, events: all } = cardDays(Date.now());
+  const card = demoCardRecords();
+  const dates = card.dates as string[];
+  // Without a date the card answers for its latest day.
   const day = date ?? dates[dates.length - 1];
-  return { events: all.filter((e) => String(e.begin).startsWith(day)).reverse(), dates };
+  return { events: cardEvents(card).filter((e) => String(e.begin).startsWith(day)), dates };
 }
-
-const NETWORKS = [
-  { ssid: 'Дом', signal: -48, secure: true },
-  { ssid: 'Дом_5G', signal: -63, secure: true },
-  { ssid: 'Гости', signal: -71, secure: false },
-  { ssid: '', signal: -85, secure: true },
-];
 
 function wifiState(ctx: Ctx): Obj {
   const cam = fromQuery(ctx);
@@ -138,7 +137,7 @@ function wifiState(ctx: Ctx): Obj {
     applied: ssid !== '',
     ...(q.get('check') === '1' ? { wifi: up && ssid !== '', cable: up && n.type !== 'wifi' } : {}),
     ctl,
-    ...(q.get('scan') === '1' && up && n.can_wifi === true ? { networks: NETWORKS } : {}),
+    ...(q.get('scan') === '1' && up && n.can_wifi === true ? { networks: camerasOf(ctx.home).networks } : {}),
   };
 }
 
@@ -149,7 +148,7 @@ function wifiJoin(ctx: Ctx): Obj {
   const ssid = trim(needText(b, 'ssid'));
   const password = needText(b, 'password');
   if (ssid === '') fail(400, 'Выберите сеть', 'bad_request');
-  const secure = NETWORKS.find((w) => w.ssid === ssid)?.secure ?? true;
+  const secure = camerasOf(ctx.home).networks.find((w) => w.ssid === ssid)?.secure !== false;
   if (secure && password.length < 8) fail(400, 'Пароль от Wi-Fi — не короче 8 знаков', 'bad_password');
   net(cam).ssid = ssid;
   camerasOf(ctx.home).wifiPassword[cam.id] = password;
@@ -158,17 +157,17 @@ function wifiJoin(ctx: Ctx): Obj {
 
 function credential(ctx: Ctx): Obj {
   const b = bodyObj(ctx);
-  const mac = needText(b, 'mac').toUpperCase();
+  const mac = needText(b, 'mac');
   const password = needText(b, 'password');
   const data = camerasOf(ctx.home);
-  const found = data.found.find((f) => String(f.mac).toUpperCase() === mac);
-  const linked = data.cameras.find((c) => String(c.mac).toUpperCase() === mac);
+  const found = data.found.find((f) => sameMac(f.mac, mac));
+  const linked = data.cameras.find((c) => sameMac(c.mac, mac));
   if (!found && !linked) fail(404, 'Камера не найдена в сети', 'not_found');
   if (found?.class === 'cloud') fail(409, 'Эта камера работает только со своим облаком', 'cloud');
   // The simulated cameras accept any password but an empty one; a mode makes them refuse all.
   if (password === '' || ctx.state.modes.get('credential') === 'invalid') return { valid: false };
   if (!linked && found) {
-    const id = `cam-${data.nextCamera++}`;
+    const id = freshCameraId(data);
     data.cameras.push({
       id,
       name: String(found.name || [found.vendor, found.model].filter((s) => s).join(' ')),
@@ -193,8 +192,7 @@ function credential(ctx: Ctx): Obj {
 function link(ctx: Ctx): Obj {
   const b = bodyObj(ctx);
   const cam = online(fromBody(ctx));
-  const via = b.via;
-  if (via !== 'cable' && via !== 'wifi') fail(400, 'Поле via: cable или wifi', 'bad_request');
+  const via = needOneOf(b, 'via', ['cable', 'wifi']);
   const n = net(cam);
   if (via === 'wifi' && (n.can_wifi !== true || typeof n.ssid !== 'string' || n.ssid === ''))
     fail(409, 'У камеры не настроен Wi-Fi', 'no_link');
@@ -212,7 +210,7 @@ function unpair(ctx: Ctx): Obj {
   const cam = fromBody(ctx);
   const data = camerasOf(ctx.home);
   data.cameras.splice(data.cameras.indexOf(cam), 1);
-  for (const f of data.found) if (f.mac === cam.mac) f.linked = false;
+  for (const f of data.found) if (sameMac(f.mac, cam.mac)) f.linked = false;
   syncHomeCameras(ctx.home);
   return { ok: true };
 }
@@ -224,9 +222,7 @@ function reboot(ctx: Ctx): Obj {
 
 function ptz(ctx: Ctx): Obj {
   const cam = online(fromBody(ctx));
-  const dir = bodyObj(ctx).dir;
-  if (!['up', 'down', 'left', 'right', 'stop'].includes(String(dir)))
-    fail(400, 'Поле dir: up, down, left, right или stop', 'bad_request');
+  needOneOf(bodyObj(ctx), 'dir', ['up', 'down', 'left', 'right', 'stop']);
   if (caps(cam).ptz !== true && cam.ptz !== true) fail(409, 'Камера не поворачивается', 'no_ptz');
   return { ok: true };
 }
@@ -244,8 +240,7 @@ function cover(ctx: Ctx): Obj {
 function toggle(ctx: Ctx): Obj {
   const b = bodyObj(ctx);
   const cam = online(fromBody(ctx));
-  const what = b.what;
-  if (what !== 'light' && what !== 'alarm') fail(400, 'Поле what: light или alarm', 'bad_request');
+  const what = needOneOf(b, 'what', ['light', 'alarm']);
   const on = needBool(b, 'on');
   if (caps(cam)[what] !== true)
     fail(409, what === 'light' ? 'У камеры нет подсветки' : 'У камеры нет сирены', `no_${what}`);

@@ -20,6 +20,7 @@ import {
   isObj,
   needBool,
   needName,
+  needOneOf,
   needText,
   ownOrigin,
   part,
@@ -51,8 +52,16 @@ function setOn(d: Obj, on: boolean): void {
   d.on = on;
   for (const k of ['plug', 'light', 'thermostat']) if (isObj(d[k])) (d[k] as Obj).on = on;
   for (const c of controlsOf(d)) if (SWITCH_CODES.has(String(c.code)) && c.type === 'bool') c.value = on;
-  if (d.primary === 'Включено' || d.primary === 'Выключено') d.primary = on ? 'Включено' : 'Выключено';
+  const text = POWER_TEXTS.find((pair) => pair.includes(String(d.primary)));
+  if (text) d.primary = text[on ? 0 : 1];
 }
+
+/** A device's state text follows its power in the gender its name takes. */
+const POWER_TEXTS = [
+  ['Включено', 'Выключено'],
+  ['Включена', 'Выключена'],
+  ['Включён', 'Выключен'],
+];
 
 /** Checks a command against the device and gives what it changes, plus a journal line. */
 function commandOf(d: Obj, b: Obj): { apply: () => void; note: string } {
@@ -136,8 +145,7 @@ function syncGuard(home: SimHome): void {
 function deviceRole(ctx: Ctx): Obj {
   const b = bodyObj(ctx);
   const d = device(ctx.home, b);
-  const role = b.role;
-  if (role !== 'alarm' && role !== 'guard') fail(400, 'Поле role: alarm или guard', 'bad_request');
+  const role = needOneOf(b, 'role', ['alarm', 'guard']);
   if (roleOf(d) === undefined) fail(409, 'Устройство не участвует в охране', 'no_role');
   d.role = role;
   if (typeof d.guard === 'boolean') d.guard = role === 'guard';
@@ -185,9 +193,8 @@ function setWeb(ctx: Ctx): Obj {
 }
 
 function webLink(ctx: Ctx): Obj {
-  const open = bodyObj(ctx).open;
-  if (open !== undefined && open !== 'router' && open !== 'smartlife')
-    fail(400, 'Поле open: router или smartlife', 'bad_request');
+  const b = bodyObj(ctx);
+  const open = b.open === undefined ? undefined : needOneOf(b, 'open', ['router', 'smartlife']);
   if (part(ctx.home.home, 'web').enabled === false) fail(409, 'Вход в веб-кабинет выключен', 'web_off');
   return { url: `${ownOrigin(ctx)}/web/?t=${token()}${open ? `&open=${open}` : ''}` };
 }

@@ -4,15 +4,7 @@ import { bodyObj } from '../router';
 import { fail } from '../http-util';
 import type { Obj, SimHome } from '../state';
 import { deviceById, devicesOf, isObj, needBool, ownOrigin, part, randomCode, token } from '../home-parts';
-import {
-  catalog,
-  listsOf,
-  MAX_RULES,
-  ruleDeviceIds,
-  ruleDevices,
-  ruleText,
-  type StoredRule,
-} from '../demo-lists';
+import { listsOf, ruleDeviceIds, ruleDevices, ruleText, type StoredRule } from '../demo-lists';
 import { camerasOf } from '../demo-cameras';
 import { trim } from '../../src/core/text';
 
@@ -25,23 +17,18 @@ function canEdit(home: SimHome): boolean {
 }
 
 function ruleReply(home: SimHome, r: StoredRule): Obj {
-  const broken = ruleDeviceIds(r).some((id) => id === '' || !deviceById(home, id));
+  const gone = ruleDeviceIds(home, r).some((id) => id === '' || !deviceById(home, id));
   const text = ruleText(home, r);
-  const status = !r.enabled
-    ? { text: 'на паузе', tone: 'off', since: r.since }
-    : broken
-      ? { text: 'работает', tone: 'bad', since: r.since }
-      : r.fired_at !== undefined && Date.now() - r.fired_at < 6 * 3_600_000
-        ? { text: 'сработал', tone: 'run', since: r.fired_at }
-        : { text: 'работает', tone: 'run', since: r.since };
+  // A rule whose device is gone still runs what it can, and says so by its tone.
+  const status = gone && r.enabled ? { text: 'работает', tone: 'bad', since: r.status.since } : r.status;
   return {
     id: r.id,
-    name: r.name,
     title: r.name || String(text.when),
+    name: r.name,
     enabled: r.enabled,
-    local: r.local,
-    broken,
+    ...(r.local !== null ? { local: r.local } : {}),
     fired_count: r.fired_count,
+    ...(r.broken || gone ? { broken: true } : {}),
     when: r.when,
     ifs: r.ifs,
     then: r.then,
@@ -50,16 +37,22 @@ function ruleReply(home: SimHome, r: StoredRule): Obj {
   };
 }
 
+/** The state a rule shows from the moment it was switched or saved. */
+const freshStatus = (enabled: boolean): Obj =>
+  enabled
+    ? { text: 'работает', tone: 'run', since: Date.now() }
+    : { text: 'на паузе', tone: 'off', since: Date.now() };
+
 function rulesReply({ home }: Ctx): Obj {
   const lists = listsOf(home);
   const hub = isObj(home.home.sensors) && isObj(home.home.sensors.hub) ? home.home.sensors.hub : undefined;
   return {
-    rules: lists.rules.map((r) => ruleReply(home, r)),
     can_edit: canEdit(home),
-    ...(hub ? { hub: { online: hub.online === true, local: true } } : {}),
-    catalog,
+    ...(hub ? { hub: { ...lists.hub, online: hub.online === true } } : {}),
+    max: lists.max,
+    rules: lists.rules.map((r) => ruleReply(home, r)),
+    catalog: lists.catalog,
     devices: ruleDevices(home),
-    max: MAX_RULES,
   };
 }
 
@@ -76,25 +69,27 @@ function saveRule(ctx: Ctx): Obj {
   // A switch carries only the id and the new state.
   if (old && !('when' in b)) {
     old.enabled = needBool(b, 'enabled');
-    old.since = Date.now();
+    old.status = freshStatus(old.enabled);
     return { rule: ruleReply(home, old) };
   }
-  if (!isObj(b.when) || !catalog.triggers.some((t) => t.kind === (b.when as Obj).kind))
+  if (!isObj(b.when) || !lists.catalog.triggers.some((t) => t.kind === (b.when as Obj).kind))
     fail(400, 'Выберите, когда сценарию срабатывать', 'bad_rule');
   const then = pieces(b.then);
   if (then.length === 0) fail(400, 'Добавьте, что сделать', 'bad_rule');
-  if (!old && lists.rules.length >= MAX_RULES)
-    fail(409, `В доме уже ${MAX_RULES} сценариев — больше нельзя`, 'limit');
+  if (!old && lists.rules.length >= lists.max)
+    fail(409, `В доме уже ${lists.max} сценариев — больше нельзя`, 'limit');
+  const enabled = b.enabled !== false;
   const rule: StoredRule = {
-    id: old?.id ?? `r${lists.nextRule++}`,
+    id: old?.id ?? `r-${lists.nextRule++}`,
     name: typeof b.name === 'string' ? trim(b.name) : '',
-    enabled: b.enabled !== false,
+    enabled,
     when: b.when as Obj,
     ifs: pieces(b.ifs),
     then,
     fired_count: old?.fired_count ?? 0,
     local: devicesOf(home).length > 0 ? 'full' : null,
-    since: Date.now(),
+    broken: false,
+    status: freshStatus(enabled),
   };
   if (old) lists.rules[lists.rules.indexOf(old)] = rule;
   else lists.rules.push(rule);
@@ -135,19 +130,19 @@ function journal({ home, url }: Ctx): Obj {
   return { items: listsOf(home).journal.slice(0, limit) };
 }
 
+/** The devices the plan knows: those on it that the home still has, cameras included. */
 function floor({ home }: Ctx): Obj {
+  const plan = listsOf(home).plan;
   const cameras = camerasOf(home).cameras;
-  return {
-    plan: listsOf(home).plan,
-    devices: [
-      ...devicesOf(home).map((d) => ({
-        id: String(d.id ?? ''),
-        name: String(d.name ?? ''),
-        source: String(d.source ?? ''),
-      })),
-      ...cameras.map((c) => ({ id: String(c.id), name: String(c.name ?? ''), source: 'camera' })),
-    ],
-  };
+  const known = new Map<string, Obj>();
+  for (const spot of Array.isArray(plan.devices) ? plan.devices.filter(isObj) : []) {
+    const id = String(spot.id ?? '');
+    const d = deviceById(home, id);
+    const cam = cameras.find((c) => c.id === id);
+    if (d) known.set(id, { id, name: String(d.name ?? ''), source: String(d.source ?? '') });
+    else if (cam) known.set(id, { id, name: String(cam.name ?? ''), source: 'camera' });
+  }
+  return { plan, devices: [...known.values()] };
 }
 
 function floorOnHome(ctx: Ctx): Obj {
