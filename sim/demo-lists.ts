@@ -139,9 +139,9 @@ export function ruleDevices(home: SimHome): RuleDev[] {
 
 const byKind = (list: Obj[], kind: unknown) => list.find((e) => e.kind === kind);
 
-function fieldText(spec: Obj, value: unknown): string {
-  const v = value === undefined ? spec.default : value;
-  switch (spec.type) {
+function fieldText(fieldDef: Obj, value: unknown): string {
+  const v = value === undefined ? fieldDef.default : value;
+  switch (fieldDef.type) {
     case 'min': {
       const n = Math.max(1, Math.round(typeof v === 'number' ? v : 0));
       return n < 60 ? `${n} мин` : n % 60 === 0 ? `${n / 60} ч` : `${Math.floor(n / 60)} ч ${n % 60} мин`;
@@ -150,14 +150,14 @@ function fieldText(spec: Obj, value: unknown): string {
       return `${String(v)} ч`;
     case 'num':
       return typeof v === 'number'
-        ? `${String(Math.round(v * 10) / 10).replace('.', ',')}${String(spec.unit ?? '')}`
+        ? `${String(Math.round(v * 10) / 10).replace('.', ',')}${String(fieldDef.unit ?? '')}`
         : String(v ?? '');
     case 'days': {
       const list = [
         ...new Set((Array.isArray(v) ? v : []).filter((x) => typeof x === 'number').map(Math.trunc)),
       ].sort();
       const joined = list.join('');
-      if (spec.as === 'today')
+      if (fieldDef.as === 'today')
         return joined === '12345' ? 'будний день' : joined === '67' ? 'выходной' : joined;
       if (joined === '' || joined === '1234567') return 'каждый день';
       if (joined === '12345') return 'по будням';
@@ -176,8 +176,8 @@ function fill(entry: Obj | undefined, values: Obj, given: Record<string, string>
   const fields = isObj(entry.fields) ? entry.fields : {};
   return String(entry.phrase ?? '').replace(/\{([A-Za-z0-9_]+)\}/g, (_m, key: string) => {
     if (key in given) return given[key];
-    const spec = fields[key];
-    return isObj(spec) ? fieldText(spec, values[key]) : '';
+    const fieldDef = fields[key];
+    return isObj(fieldDef) ? fieldText(fieldDef, values[key]) : '';
   });
 }
 
