@@ -40,6 +40,59 @@ export function _ms(value: unknown): number | undefined {
   return Math.trunc(value) + 0; // + 0 turns -0 into 0
 }
 
+/**
+ * A value's text form where null (and a missing value) reads "null", as in tile ids, catalogue
+ * kinds and card dates; `_str` is the reader wherever null must read as "".
+ */
+export function textForm(value: unknown): string {
+  return value === null || value === undefined ? 'null' : _str(value);
+}
+
+/** A real number (a JSON number as it is), else undefined. */
+export const _num = num;
+
+/**
+ * An own member of an object. Keys that come from a reply ("constructor", "__proto__") must never
+ * reach the prototype, so dynamic lookups go through this instead of `o[key]`.
+ */
+export function own(value: unknown, key: string): unknown {
+  return isObject(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
+}
+
+/** Whether an object has the key as an own member (whatever its value, null included). */
+export function hasKey(value: unknown, key: string): boolean {
+  return isObject(value) && Object.prototype.hasOwnProperty.call(value, key);
+}
+
+/**
+ * The value at a path of keys through nested objects ("sensors", "hub", "online"); undefined when
+ * a step is missing or is not an object.
+ */
+export function pick(value: unknown, ...keys: string[]): unknown {
+  let v = value;
+  for (const k of keys) {
+    if (!isObject(v)) return undefined;
+    v = own(v, k);
+  }
+  return v;
+}
+
+/** Sets an own member, also for keys like "__proto__" that plain assignment would misread. */
+export function putOwn(target: JsonObject, key: string, value: Json): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** A deep copy of a JSON value, so that editing the copy never changes the original. */
+export function copyJson(value: Json): Json {
+  if (Array.isArray(value)) return value.map(copyJson);
+  if (isObject(value)) {
+    const out: JsonObject = {};
+    for (const [k, v] of Object.entries(value)) putOwn(out, k, copyJson(v));
+    return out;
+  }
+  return value;
+}
+
 /** A text member only when it is a string, else "". */
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import {
+  demoCameras,
+  demoCameraWifi,
+  demoCardRecords,
+  demoFloor,
+  demoHome,
+  demoIds,
+  demoJournal,
+  demoNotices,
+  demoRules,
+} from './demo';
+import { HomeSummary, controlTypes } from '../src/core/models';
+import { Camera, CameraList, CameraWifi, CardRecords } from '../src/core/cameras';
+import { JournalEntry, Notice, Rule } from '../src/core/records';
+import { FloorPlan } from '../src/core/floor';
+import { RuleCatalog } from '../src/core/rule-kit';
+import { objects } from '../src/core/json';
+
+// The demo home is what screens and end-to-end flows are built against, so it must carry every
+// kind of device and control the app tells apart, and its lists must agree with each other.
+describe('the demo home', () => {
+  const h = new HomeSummary(demoHome());
+  const byId = new Map(h.devices.map((d) => [d.id, d]));
+
+  it('is an enabled home with a hub, Smart Life, a guard and cameras', () => {
+    expect([h.enabled, h.sensorsAvailable, h.hubOnline, h.wifiAvailable, h.canAdd]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(h.routerId).not.toBe('');
+    expect(h.guard?.armed).toBe(false);
+    expect(h.cameras.length).toBeGreaterThan(0);
+  });
+
+  it('has a device of every kind and a control of every kind', () => {
+    const kinds = new Set(h.devices.map((d) => d.kind));
+    for (const k of [
+      'door',
+      'leak',
+      'smoke',
+      'motion',
+      'climate',
+      'plug',
+      'thermostat',
+      'vacuum',
+      'light',
+      'tv',
+    ])
+      expect(kinds, k).toContain(k);
+    const types = new Set(h.devices.flatMap((d) => d.controls.map((c) => c.type)));
+    expect([...types].sort()).toEqual([...controlTypes].sort());
+    expect(new Set(h.devices.map((d) => d.group))).toEqual(new Set(['devices', 'sensors']));
+  });
+
+  it('has the states screens must show: low battery, offline, view-only, washer, remote keys', () => {
+    expect(h.devices.some((d) => d.batteryLow && d.online)).toBe(true);
+    expect(h.devices.some((d) => !d.online)).toBe(true);
+    expect(h.devices.some((d) => d.viewOnly)).toBe(true);
+    expect(byId.get(demoIds.washer)?.face).toBe('washer');
+    expect(byId.get(demoIds.plug)?.watts).toBeGreaterThan(0);
+    expect(byId.get(demoIds.thermostat)?.temp?.value).toBe(24);
+    expect(byId.get(demoIds.strip)?.controls.length).toBeGreaterThan(0);
+    expect(
+      byId
+        .get(demoIds.tv)
+        ?.controls.map((c) => c.slot)
+        .filter((s) => s !== ''),
+    ).toHaveLength(11);
+    expect(h.devices.some((d) => d.isAlarm)).toBe(false);
+  });
+
+  it('counts its guarding and alarming sensors as the guard says', () => {
+    const roles = h.devices.map((d) => d.role);
+    expect(roles.filter((r) => r === 'guard')).toHaveLength(h.guard!.sensors);
+    expect(roles.filter((r) => r === 'alarm')).toHaveLength(h.guard!.alarms!);
+  });
+
+  it('orders tiles by devices it has', () => {
+    for (const id of h.tiles) expect(byId.has(id), id).toBe(true);
+  });
+
+  it('lists the same cameras in the home and cameras replies, with something new found', () => {
+    const list = new CameraList(demoCameras());
+    expect(list.cameras.map((c) => c.id)).toEqual(h.cameras.map((c) => new Camera(c).id));
+    expect(list.fresh.length).toBeGreaterThan(0);
+    const cams = list.cameras;
+    expect(cams.some((c) => c.controllable && c.hasHd && c.canTurn && c.onWifi && c.hasCard)).toBe(true);
+    expect(cams.some((c) => c.lenses > 1 && !c.hasHd && c.sd !== undefined)).toBe(true);
+    expect(cams.some((c) => !c.online && c.noCard)).toBe(true);
+    expect(new CameraWifi(demoCameraWifi()).networks?.length).toBeGreaterThan(0);
+    const card = new CardRecords(demoCardRecords());
+    expect(card.records.every((r) => card.dates.includes(r.day) && r.size !== '')).toBe(true);
+  });
+
+  it('has rules whose devices and catalogue entries exist', () => {
+    const reply = demoRules();
+    const k = new RuleCatalog(reply);
+    const rules = objects(reply.rules).map((r) => new Rule(r));
+    expect(rules.some((r) => r.enabled) && rules.some((r) => !r.enabled) && rules.some((r) => r.broken)).toBe(
+      true,
+    );
+    for (const r of rules) {
+      const sentence = k.sentence(r.raw);
+      expect(sentence, r.title).not.toContain('?');
+      expect(sentence).not.toContain('нет устройства');
+    }
+    for (const recipe of k.recipes) expect(k.sentence(k.draftOf(recipe))).not.toContain('?');
+    expect(k.recipes.some((r) => k.missing(r) !== '')).toBe(true);
+    expect(k.recipes.some((r) => k.missing(r) === '')).toBe(true);
+  });
+
+  it('has notices, a journal and a floor plan of its own devices', () => {
+    expect(objects(demoNotices().items).map((n) => new Notice(n).id)).not.toContain(0);
+    const journal = objects(demoJournal().items).map((j) => new JournalEntry(j));
+    expect(journal.some((j) => j.bad) && journal.some((j) => j.test) && journal.some((j) => j.hub)).toBe(
+      true,
+    );
+    const plan = new FloorPlan(demoFloor());
+    expect(plan.empty).toBe(false);
+    expect(plan.placed.length).toBeLessThan(plan.spots.length);
+    for (const s of plan.placed) {
+      expect(byId.has(s.id) || h.cameras.some((c) => c.id === s.id), s.id).toBe(true);
+      expect(plan.roomAt(s.point), s.id).toBeDefined();
+    }
+  });
+});
