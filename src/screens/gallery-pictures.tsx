@@ -119,8 +119,11 @@ export function EyeGallery() {
             <OrvelEye mood={m} size={250} testId={`eye-${m}`} />
           </Cell>
         ))}
-        <Cell caption="«idle» (как calm) · 120">
-          <OrvelEye mood="idle" size={120} testId="eye-idle" />
+        <Cell caption="«idle»: как calm">
+          <OrvelEye mood="idle" size={250} testId="eye-idle" />
+        </Cell>
+        <Cell caption="calm · 120">
+          <OrvelEye mood="calm" size={120} testId="eye-small" />
         </Cell>
       </div>
       <div style={{ display: 'grid', gap: 16, justifyItems: 'center', marginBottom: 20 }}>

@@ -163,7 +163,7 @@ describe('the tile colours', () => {
   });
 
   it('has no badge while the battery is fine, nor for a "battery_low" that is not true', () => {
-    for (const raw of [{ kind: 'motion' }, { kind: 'motion', battery_low: 'true' }]) {
+    for (const raw of [{ kind: 'motion' }, { kind: 'motion', battery_low: 'true' }] as JsonObject[]) {
       const { container, unmount } = render(
         <FaceWindow device={dev(raw)} fill="tealTint" width={84} height={84} faceSize={62} radius={22} />,
       );
