@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingCanvas } from '../../test/recording-canvas';
-import { eyeMood, eyeShape, kEyeMoods, paintEye } from './eye-painter';
+import { ShadowCache, eyeMood, eyeShape, kEyeMoods, paintEye } from './eye-painter';
 
 function painted(mood: string, t: number, width = 304, pixelRatio = 1) {
   const ctx = RecordingCanvas.create();
@@ -94,5 +94,36 @@ describe('the eye painter', () => {
     const ctx = painted('calm', 0, 152);
     expect(ctx.calls('scale')[0]).toEqual([0.5, 0.5]);
     expect(ctx.calls('save').length).toBe(ctx.calls('restore').length);
+  });
+});
+
+describe('the shadow cache', () => {
+  function cached() {
+    const blurs = RecordingCanvas.create();
+    const bitmap = { width: 0, height: 0, getContext: () => blurs };
+    const cache = new ShadowCache(() => bitmap as never);
+    const ctx = RecordingCanvas.create({ width: 500, height: 300 });
+    const paint = (mood: string, t: number) => paintEye(ctx, mood, t, 250, cache);
+    return { blurs, ctx, paint };
+  }
+
+  it('blurs a still shape once and draws the kept shadow on every frame', () => {
+    const { blurs, ctx, paint } = cached();
+    for (const t of [0, 0.5, 1, 1.5]) paint('wait', t);
+    expect(blurs.sets('filter')).toHaveLength(1);
+    expect(ctx.sets('filter')).toHaveLength(0);
+    expect(ctx.calls('drawImage')).toHaveLength(4);
+  });
+
+  it('blurs again when the shape changes', () => {
+    const { blurs, paint } = cached();
+    for (const t of [0, 0.1, 0.2]) paint('alert', t);
+    expect(blurs.sets('filter')).toHaveLength(3);
+  });
+
+  it('paints the shadow directly on a context without a canvas', () => {
+    const ctx = RecordingCanvas.create();
+    paintEye(ctx, 'calm', 0, 250, new ShadowCache(() => undefined));
+    expect(ctx.sets('filter')).toHaveLength(1);
   });
 });

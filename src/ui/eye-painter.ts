@@ -92,6 +92,8 @@ export type EyeCanvas = Pick<
   | 'stroke'
   | 'clip'
   | 'getTransform'
+  | 'setTransform'
+  | 'drawImage'
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
@@ -154,6 +156,52 @@ function pixelsPerUnit(ctx: EyeCanvas): number {
   return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
 }
 
+type Bitmap = HTMLCanvasElement | OffscreenCanvas;
+type BitmapContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * Keeps the blurred shadow of the last frame. The blur is by far the dearest part of a frame and
+ * only changes with the eye's shape, its size or the canvas, so most moods blur once, not per frame.
+ */
+export class ShadowCache {
+  private _key = '';
+  private _bitmap: Bitmap | undefined;
+
+  constructor(private readonly _make: (width: number, height: number) => Bitmap | undefined) {}
+
+  /** Draws the shadow through the cache; false when there is no bitmap to cache in. */
+  draw(ctx: EyeCanvas, target: { width: number; height: number }, paint: (c: EyeCanvas) => void): boolean {
+    const m = ctx.getTransform();
+    const key = [target.width, target.height, m.a, m.b, m.c, m.d, m.e, m.f].join(' ');
+    if (key !== this._key || !this._bitmap) {
+      const bitmap = this._bitmap ?? this._make(target.width, target.height);
+      const c = bitmap?.getContext('2d') as BitmapContext | null | undefined;
+      if (!bitmap || !c) return false;
+      bitmap.width = target.width;
+      bitmap.height = target.height;
+      c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      paint(c);
+      this._bitmap = bitmap;
+      this._key = key;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(this._bitmap, 0, 0);
+    ctx.restore();
+    return true;
+  }
+}
+
+/** The shadow: the outline moved down, soft. */
+function shadow(ctx: EyeCanvas) {
+  ctx.save();
+  ctx.filter = `blur(${9 * pixelsPerUnit(ctx)}px)`;
+  outline(ctx, 14);
+  ctx.fillStyle = css(kDark, 0.16);
+  ctx.fill();
+  ctx.restore();
+}
+
 const kBlades: ReadonlyArray<readonly [number, number, number, number]> = [
   [206.5, 110, 189.2, 121.8],
   [193.2, 132.9, 174.4, 123.9],
@@ -167,7 +215,7 @@ const kBlades: ReadonlyArray<readonly [number, number, number, number]> = [
  * Paints the eye in a box `width` wide (and width × 140 / 304 high) at the origin of the current
  * transform, for a mood at time t (seconds). The shadow reaches beyond the box (`kEyeRoom`).
  */
-export function paintEye(ctx: EyeCanvas, mood: string, t: number, width: number): void {
+export function paintEye(ctx: EyeCanvas, mood: string, t: number, width: number, cache?: ShadowCache): void {
   const name = eyeMood(mood);
   const style = kEyeMoods[name];
   const spin = style.period === undefined ? 0 : (tau * t) / style.period;
@@ -182,13 +230,8 @@ export function paintEye(ctx: EyeCanvas, mood: string, t: number, width: number)
   ctx.scale(sx, sy);
   ctx.translate(-kCx, -kCy);
 
-  // Shadow: the outline moved down, soft.
-  ctx.save();
-  ctx.filter = `blur(${9 * pixelsPerUnit(ctx)}px)`;
-  outline(ctx, 14);
-  ctx.fillStyle = css(kDark, 0.16);
-  ctx.fill();
-  ctx.restore();
+  const target = (ctx as { canvas?: { width: number; height: number } }).canvas;
+  if (!cache || !target || !cache.draw(ctx, target, shadow)) shadow(ctx);
 
   outline(ctx);
   ctx.fillStyle = css(kWhite);

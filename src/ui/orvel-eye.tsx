@@ -7,6 +7,7 @@
  */
 import { useLayoutEffect, useRef } from 'react';
 import {
+  ShadowCache,
   eyeMood,
   kEyeDesignHeight,
   kEyeDesignWidth,
@@ -105,8 +106,8 @@ export class _EyePainter {
     readonly time: TimeValue,
   ) {}
 
-  paint(ctx: EyeCanvas, width: number): void {
-    paintEye(ctx, this.mood, this.time.value, width);
+  paint(ctx: EyeCanvas, width: number, cache?: ShadowCache): void {
+    paintEye(ctx, this.mood, this.time.value, width, cache);
   }
 
   shouldRepaint(old: _EyePainter): boolean {
@@ -130,6 +131,7 @@ export function OrvelEye({ mood, size, testId }: OrvelEyeProps) {
   const stateRef = useRef<_OrvelEyeState | null>(null);
   const painterRef = useRef<_EyePainter | null>(null);
   const sizeRef = useRef(size);
+  const cacheRef = useRef<ShadowCache | null>(null);
   const height = (size * kEyeDesignHeight) / kEyeDesignWidth;
   const room = (size * kEyeRoom) / kEyeDesignWidth;
 
@@ -145,7 +147,8 @@ export function OrvelEye({ mood, size, testId }: OrvelEyeProps) {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(k, 0, 0, k, r * k, r * k);
-    painter.paint(ctx, w);
+    cacheRef.current ??= new ShadowCache(() => document.createElement('canvas'));
+    painter.paint(ctx, w, cacheRef.current);
   });
 
   useLayoutEffect(() => {
