@@ -24,6 +24,7 @@ import {
 } from '../ui/kit';
 import { NavHost, useNavigation, type Navigation, type SheetHandle } from '../ui/nav';
 import { useTextController } from '../ui/text-controller';
+import { EyeGallery, FacesGallery } from './gallery-pictures';
 
 export interface GallerySection {
   title: string;
@@ -377,6 +378,8 @@ export const kitSections: GallerySection[] = [
   { title: 'Листы и страницы', render: () => <Sheets /> },
   { title: 'Иконки', render: () => <Icons /> },
   { title: 'Палитра', render: () => <Swatches /> },
+  { title: 'Картинки устройств', render: () => <FacesGallery /> },
+  { title: 'Глаз', render: () => <EyeGallery /> },
 ];
 
 export function KitGallery({ initial = 'light' }: { initial?: Brightness }) {

@@ -1,0 +1,67 @@
+// Renders the splash picture public/assets/launch_eye.png from the eye painter: the calm eye at
+// t = 0, with room for its shadow, in headless Chromium (Debian's, never a download). Run it again
+// whenever src/ui/eye-painter.ts changes: `npm run render:launch-eye`. It also writes the painter's
+// fingerprint beside the picture, which a unit test compares so that a stale picture is noticed.
+//
+// The page is built from a string and loads nothing: no request leaves the process.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
+import { kLaunchEye, painterFingerprint } from './launch-eye-stamp';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const painterFile = join(root, 'src/ui/eye-painter.ts');
+
+async function bundlePainter(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: painterFile, formats: ['iife'], name: 'EyePainter', fileName: () => 'eye-painter.js' },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  for (const o of outputs) {
+    if (!('output' in o)) continue;
+    for (const chunk of o.output) if (chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error('the painter did not bundle');
+}
+
+async function main() {
+  const code = await bundlePainter();
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    await page.route('**/*', (route) => route.abort());
+    await page.setContent('<!doctype html><canvas id="c"></canvas>');
+    await page.addScriptTag({ content: code });
+    const dataUrl = await page.evaluate(({ scale, room, width }) => {
+      const p = (window as unknown as { EyePainter: typeof import('../src/ui/eye-painter') }).EyePainter;
+      const canvas = document.getElementById('c') as HTMLCanvasElement;
+      canvas.width = Math.round((p.kEyeDesignWidth + 2 * room) * scale);
+      canvas.height = Math.round((p.kEyeDesignHeight + 2 * room) * scale);
+      const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(scale, 0, 0, scale, room * scale, room * scale);
+      p.paintEye(ctx, 'calm', 0, width);
+      return canvas.toDataURL('image/png');
+    }, kLaunchEye);
+    const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    const target = join(root, 'public', kLaunchEye.asset);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, png);
+    writeFileSync(join(root, kLaunchEye.stampFile), painterFingerprint(readFileSync(painterFile)) + '\n');
+    console.log(`wrote ${target} (${png.length} bytes)`);
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
