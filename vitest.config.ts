@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     pool: 'forks',
-    reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
+    reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
     setupFiles: ['test/setup.ts'],
     env: { TZ: 'Europe/Berlin' },
     // The colour library's ES modules import without file extensions, which only a bundler resolves.

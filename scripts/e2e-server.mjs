@@ -10,7 +10,10 @@ const env = {
   VITE_SITE_URL: `http://127.0.0.1:${port}/site`,
   VITE_HUB_ADDRESSES: `127.0.0.1:${port + 2}`,
 };
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'], { stdio: 'inherit', env });
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'], {
+  stdio: 'inherit',
+  env,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 const sim = spawn('npx', ['tsx', 'sim/main.ts', '--dist', 'dist-e2e'], {
   stdio: 'inherit',
