@@ -4,12 +4,14 @@
  * and it reads a date-only text as UTC where a text without a zone means local time here.
  * Returns milliseconds since the epoch, or undefined when the text is not such a date.
  */
+import { trim } from './text';
+
 const ISO =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 export function parseIsoDateTime(text: string | null | undefined): number | undefined {
   if (typeof text !== 'string') return undefined;
-  const m = ISO.exec(text.trim());
+  const m = ISO.exec(trim(text));
   if (!m) return undefined;
   const year = Number(m[1]);
   const month = Number(m[2]);
