@@ -155,6 +155,23 @@ function timeFile(ref: FileRef): FileRef {
   return { folder: ref.folder, path: `${ref.path}.at` };
 }
 
+/** A request's reply, or the user text of its ApiException; any other failure passes through. */
+async function attempt<T>(
+  request: Promise<T>,
+): Promise<{ reply: T; error?: undefined } | { reply?: undefined; error: string }> {
+  try {
+    return { reply: await request };
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    return { error: e.text };
+  }
+}
+
+/** Work started without waiting: its failures are its own (loads report theirs in the toast line). */
+function inBackground(work: Promise<unknown>): void {
+  work.catch(() => {});
+}
+
 export class HomeStore extends Observable {
   readonly api: ServerApi;
   readonly routerId: string;
@@ -235,8 +252,8 @@ export class HomeStore extends Observable {
     // The app may have been paused or the shell closed while the first load ran.
     if (this._disposed || this._stops !== stops) return;
     if ((this.status as HomeStatus) !== HomeStatus.ok) return;
-    void this.loadRules().catch(() => {});
-    void this.loadCameras().catch(() => {});
+    inBackground(this.loadRules());
+    inBackground(this.loadCameras());
     this.start();
   }
 
@@ -245,7 +262,7 @@ export class HomeStore extends Observable {
     this._connect();
     if (this._pollTimer === undefined) {
       const timer: ReturnType<typeof setInterval> = setInterval(
-        () => void this._tick(timer).catch(() => {}),
+        () => inBackground(this._tick(timer)),
         POLL_MS,
       );
       this._pollTimer = timer;
@@ -269,9 +286,9 @@ export class HomeStore extends Observable {
     this._connect();
     this._ticks++;
     if (this._ticks % 4 === 0 && !this.stale) {
-      void this.loadCameras().catch(() => {});
-      void this.loadJournal({ quiet: true }).catch(() => {});
-      void this.loadNotices({ quiet: true }).catch(() => {});
+      inBackground(this.loadCameras());
+      inBackground(this.loadJournal({ quiet: true }));
+      inBackground(this.loadNotices({ quiet: true }));
     }
   }
 
@@ -316,17 +333,17 @@ export class HomeStore extends Observable {
         const kept = summary.devices.filter((d) => d.source !== 'zigbee' && !ids.has(d.id));
         summary.devices = [...incoming, ...kept];
         this._notify();
-        void this.loadRules().catch(() => {});
+        inBackground(this.loadRules());
         return;
       }
       default: {
         if (event.type === 'floor') {
-          if (this.floor !== undefined || summary.floorOnHome) void this.loadFloor().catch(() => {});
+          if (this.floor !== undefined || summary.floorOnHome) inBackground(this.loadFloor());
         }
         if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
         this._refreshTimer = setTimeout(() => {
           this._refreshTimer = undefined;
-          void this.refreshHome().catch(() => {});
+          inBackground(this.refreshHome());
         }, EVENT_REFRESH_MS);
       }
     }
@@ -354,12 +371,12 @@ export class HomeStore extends Observable {
         if (reload) {
           this._floorStamp = summary.floorUpdatedAt;
           this._floorFlag = summary.floorOnHome;
-          void this.loadFloor().catch(() => {});
+          inBackground(this.loadFloor());
         }
         this.status = summary.enabled ? HomeStatus.ok : HomeStatus.off;
         this.stale = false;
         this.fetchedAt = now();
-        if (summary.enabled) void this._remember(raw).catch(() => {});
+        if (summary.enabled) inBackground(this._remember(raw));
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (e.status === 0 || e.status >= 500) {
@@ -376,7 +393,7 @@ export class HomeStore extends Observable {
 
   _setBrief(summary: HomeSummary): void {
     this.cameras = summary.cameras.map((raw) => new Camera(raw));
-    if (this.cameraList === undefined) void this._recallShots().catch(() => {});
+    if (this.cameraList === undefined) inBackground(this._recallShots());
   }
 
   get _prefKey(): string {
@@ -546,7 +563,7 @@ export class HomeStore extends Observable {
   setSorting(on: boolean): void {
     if (this.sorting === on) return;
     this.sorting = on;
-    if (!on) void this.dropTile().catch(() => {});
+    if (!on) inBackground(this.dropTile());
     else this.say('Зажмите плитку и перетащите');
     this._notify();
   }
@@ -629,7 +646,7 @@ export class HomeStore extends Observable {
         for (const t of this._tvTimers) clearTimeout(t);
         this._tvTimers = TV_FOLLOW_UPS_MS.map((ms) =>
           setTimeout(() => {
-            if (!this._disposed) void this.refreshHome().catch(() => {});
+            if (!this._disposed) inBackground(this.refreshHome());
           }, ms),
         );
       } else {
@@ -685,7 +702,7 @@ export class HomeStore extends Observable {
         alarms: _ms(reply.alarms) ?? old?.alarms,
       });
       if (summary) summary.guard = next;
-      void this.loadJournal({ quiet: true }).catch(() => {});
+      inBackground(this.loadJournal({ quiet: true }));
       const open = objects(reply.open).map((o) => _str(o.name));
       return { error: undefined, open };
     } catch (e) {
@@ -735,34 +752,26 @@ export class HomeStore extends Observable {
   }
 
   async renameDevice(device: Device, name: string): Promise<string | undefined> {
-    let reply: JsonObject;
-    try {
-      reply = await this.api.deviceRename(device.id, name);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return e.text;
-    }
+    const sent = await attempt(this.api.deviceRename(device.id, name));
+    if (sent.error !== undefined) return sent.error;
+    const reply = sent.reply;
     const current = this.summary?.devices.find((d) => d.id === device.id);
     if (current) {
       const given = reply.name !== undefined && reply.name !== null ? _str(reply.name) : name;
       this._replaceDevice(device.id, { ...current.raw, name: given });
     }
     this._notify();
-    void this.loadRules().catch(() => {});
+    inBackground(this.loadRules());
     return undefined;
   }
 
   async removeDevice(device: Device): Promise<string | undefined> {
-    try {
-      await this.api.deviceRemove(device.id, !device.online);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return e.text;
-    }
+    const sent = await attempt(this.api.deviceRemove(device.id, !device.online));
+    if (sent.error !== undefined) return sent.error;
     const summary = this.summary;
     if (summary) summary.devices = summary.devices.filter((d) => d.id !== device.id);
     this._notify();
-    void this.loadRules().catch(() => {});
+    inBackground(this.loadRules());
     return undefined;
   }
 
@@ -813,12 +822,8 @@ export class HomeStore extends Observable {
   }
 
   async removeRule(id: string): Promise<string | undefined> {
-    try {
-      await this.api.ruleRemove(id);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return e.text;
-    }
+    const sent = await attempt(this.api.ruleRemove(id));
+    if (sent.error !== undefined) return sent.error;
     await this.loadRules();
     return undefined;
   }
@@ -936,14 +941,10 @@ export class HomeStore extends Observable {
   }
 
   async setFloorOnHome(on: boolean): Promise<string | undefined> {
-    try {
-      await this.api.floorOnHome(on);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return e.text;
-    }
+    const sent = await attempt(this.api.floorOnHome(on));
+    if (sent.error !== undefined) return sent.error;
     await this.loadFloor();
-    void this.refreshHome().catch(() => {});
+    inBackground(this.refreshHome());
     return undefined;
   }
 
@@ -974,7 +975,7 @@ export class HomeStore extends Observable {
         for (const id of [...this.shots.keys()]) if (!this.cameraById(id)) this.shots.delete(id);
         for (const id of [...this.shotAt.keys()]) if (!this.cameraById(id)) this.shotAt.delete(id);
         if (first) await this._recallShots();
-        void this._refreshShots().catch(() => {});
+        inBackground(this._refreshShots());
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         this.cameraList ??= new CameraList({});
@@ -1165,12 +1166,8 @@ export class HomeStore extends Observable {
 
   async rebootCamera(id: string): Promise<string | undefined> {
     if (this.stale) return 'Нет связи с сервером';
-    try {
-      await this.api.cameraReboot(id);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return e.text;
-    }
+    const sent = await attempt(this.api.cameraReboot(id));
+    if (sent.error !== undefined) return sent.error;
     const until = now() + REBOOT_MS;
     this._rebootUntil.set(id, until);
     this._notify();
@@ -1179,18 +1176,14 @@ export class HomeStore extends Observable {
       if (this._disposed) return;
       // A newer reboot of the same camera keeps its own, later window.
       if (this._rebootUntil.get(id) === until) this._rebootUntil.delete(id);
-      void this.loadCameras().catch(() => {});
+      inBackground(this.loadCameras());
     }, REBOOT_RELOAD_MS);
     return undefined;
   }
 
   async renameCamera(id: string, name: string): Promise<string | undefined> {
-    try {
-      await this.api.cameraRename(id, name);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return e.text;
-    }
+    const sent = await attempt(this.api.cameraRename(id, name));
+    if (sent.error !== undefined) return sent.error;
     await this.loadCameras();
     return undefined;
   }
@@ -1208,12 +1201,8 @@ export class HomeStore extends Observable {
   }
 
   async removeCamera(id: string): Promise<string | undefined> {
-    try {
-      await this.api.cameraRemove(id);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return e.text;
-    }
+    const sent = await attempt(this.api.cameraRemove(id));
+    if (sent.error !== undefined) return sent.error;
     this.shots.delete(id);
     this.shotAt.delete(id);
     this._shotTried.delete(id);
@@ -1270,12 +1259,8 @@ export class HomeStore extends Observable {
   }
 
   async joinCameraWifi(id: string, ssid: string, password: string): Promise<string | undefined> {
-    try {
-      await this.api.cameraWifiJoin(id, ssid, password);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return e.text;
-    }
+    const sent = await attempt(this.api.cameraWifiJoin(id, ssid, password));
+    if (sent.error !== undefined) return sent.error;
     await this.loadCameras();
     return undefined;
   }
