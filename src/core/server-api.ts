@@ -83,11 +83,11 @@ export class ServerApi {
     return this._post(`${CABINET}/tuya/link`, { user_code: userCode }, 30_000);
   }
   /** "id" first, then every parameter in its given order (codes may look like integers). */
-  deviceSet(id: string, params: Iterable<readonly [string, unknown]> | Record<string, unknown>) {
-    const entries =
-      Symbol.iterator in Object(params)
-        ? [...(params as Iterable<readonly [string, unknown]>)]
-        : Object.entries(params as Record<string, unknown>);
+  deviceSet(
+    id: string,
+    params: ReadonlyArray<readonly [string, unknown]> | Map<string, unknown> | Record<string, unknown>,
+  ) {
+    const entries = Array.isArray(params) || params instanceof Map ? [...params] : Object.entries(params);
     return this._post(`${CABINET}/device/set`, ordered([['id', id], ...entries.filter(([k]) => k !== 'id')]));
   }
   deviceRemove(id: string, force: boolean) {
