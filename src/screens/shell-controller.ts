@@ -13,7 +13,9 @@ import type { HomeAccess } from '../core/vault';
 import { Observable } from '../core/observable';
 import type { Lifecycle, LifecycleEvent } from '../platform/lifecycle';
 
-export type AccessOutcome = 'ok' | 'revoked' | 'expired' | 'offline';
+import type { AccessState } from '../app-controller';
+
+export type AccessOutcome = AccessState;
 
 /** What the shell asks of the app controller, read without subscribing to its changes. */
 export interface ShellApp {

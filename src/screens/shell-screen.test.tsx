@@ -11,6 +11,8 @@ import { SkinScope } from '../look/skin';
 import { NavHost, Navigation } from '../ui/nav';
 import { FakeApi } from '../../test/fake-api';
 import { ShellScreen } from './shell-screen';
+import { App } from '../app-context';
+import type { AppController } from '../app-controller';
 import type { AccessOutcome } from './shell-controller';
 
 const access = new HomeAccess({
@@ -64,7 +66,9 @@ async function mount() {
     <StrictMode>
       <SkinScope brightness="light">
         <NavHost nav={new Navigation()}>
-          <ShellScreen access={access} app={app} />
+          <App controller={app as unknown as AppController}>
+            <ShellScreen home={access} />
+          </App>
         </NavHost>
       </SkinScope>
     </StrictMode>,

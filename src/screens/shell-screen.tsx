@@ -4,6 +4,7 @@ import { hm } from '../core/format';
 import { Push } from '../core/push';
 import { Site } from '../core/site';
 import type { HomeAccess } from '../core/vault';
+import { useAppRead } from '../app-context';
 import { lifecycle } from '../platform/lifecycle';
 import { useSkin } from '../look/skin';
 import { body, head, kDisplayFamily } from '../look/text-style';
@@ -43,17 +44,18 @@ const above = (px: number) => `calc(${kBottom} + ${px}px)`;
 
 export interface ShellScreenProps {
   /** The saved home; read afresh at every render, so a refreshed record shows at once. */
-  access: HomeAccess;
-  app: ShellApp & HomesApp;
+  home: HomeAccess;
 }
 
 /**
  * The screen of one opened home: a header over the four tabs or a gate, the dock with the guard
  * button, the stale pill and the toast line. It owns the home's store for its whole life.
  */
-export function ShellScreen({ access, app }: ShellScreenProps) {
-  const [shell] = useState(() => new ShellView(app, access));
-  shell.current = access;
+export function ShellScreen({ home }: ShellScreenProps) {
+  // Read without subscribing: the app frame gives the shell a new saved home when it changes.
+  const app: ShellApp & HomesApp = useAppRead();
+  const [shell] = useState(() => new ShellView(app, home));
+  shell.current = home;
   useObservable(shell.controller);
   const c = shell.controller;
   const store = useObservable(c.store);
