@@ -127,7 +127,12 @@ export function RulesTab({ store }: { store: HomeStore }) {
   );
 }
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
 
 function NewRule({ onTap }: { onTap: () => void }) {
   return (
@@ -204,7 +209,9 @@ function RuleCard({ rule, store, onOpen }: { rule: Rule; store: HomeStore; onOpe
         <Line label="Тогда" text={rule.then.join(', потом ')} last />
       </div>
       <DashedLine />
-      <div style={{ height: 30 + 4, display: 'flex', alignItems: 'center', paddingBottom: 4, paddingRight: 6 }}>
+      <div
+        style={{ height: 30 + 4, display: 'flex', alignItems: 'center', paddingBottom: 4, paddingRight: 6 }}
+      >
         <span
           data-part="status-dot"
           style={{ width: 9, height: 9, borderRadius: '50%', background: paint(tone.dot), flex: 'none' }}
@@ -266,7 +273,9 @@ function Line({ label, text, last = false }: { label: string; text: string; last
       >
         {label}
       </span>
-      <span style={{ ...body(14, { weight: 500, line: 20 }), minWidth: 0, overflowWrap: 'anywhere' }}>{text}</span>
+      <span style={{ ...body(14, { weight: 500, line: 20 }), minWidth: 0, overflowWrap: 'anywhere' }}>
+        {text}
+      </span>
     </div>
   );
 }
@@ -315,7 +324,9 @@ function Idea({
         />
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ ...body(15, { weight: 700, color: available ? 'ink' : 'ink2', line: 20 }), ...oneLine }}>
+        <div
+          style={{ ...body(15, { weight: 700, color: available ? 'ink' : 'ink2', line: 20 }), ...oneLine }}
+        >
           {title}
         </div>
         <div style={{ ...body(12.5, { color: 'ink2', line: 17 }), ...oneLine }}>
@@ -352,7 +363,14 @@ function Idea({
 
 function Note({ text }: { text: string }) {
   return (
-    <p style={{ ...body(13.5, { weight: 600, color: 'ink3' }), textAlign: 'center', margin: 0, padding: '14px 0' }}>
+    <p
+      style={{
+        ...body(13.5, { weight: 600, color: 'ink3' }),
+        textAlign: 'center',
+        margin: 0,
+        padding: '14px 0',
+      }}
+    >
       {text}
     </p>
   );

@@ -16,7 +16,11 @@ export interface TimeOfDay {
 }
 
 /** Opens the picker at a time; `help` is the line above the columns (the sheet's title). */
-export function showTimePicker(nav: Navigation, start: TimeOfDay, help: string): Promise<TimeOfDay | undefined> {
+export function showTimePicker(
+  nav: Navigation,
+  start: TimeOfDay,
+  help: string,
+): Promise<TimeOfDay | undefined> {
   return nav.showSheet<TimeOfDay>(help, (sheet) => (
     <TimePicker start={start} onCancel={() => sheet.close()} onDone={(t) => sheet.close(t)} />
   ));

@@ -23,9 +23,21 @@ describe('ruleDraft', () => {
 
   it.each([
     ['nothing', undefined, { name: '', enabled: true, when: null, ifs: [], then: [] }],
-    ['a null id and a list as trigger', { id: null, when: [1] }, { name: '', enabled: true, when: null, ifs: [], then: [] }],
-    ['enabled only literally false', { enabled: 0, name: 5 }, { name: '5', enabled: true, when: null, ifs: [], then: [] }],
-    ['a disabled rule', { id: 7, enabled: false }, { id: 7, name: '', enabled: false, when: null, ifs: [], then: [] }],
+    [
+      'a null id and a list as trigger',
+      { id: null, when: [1] },
+      { name: '', enabled: true, when: null, ifs: [], then: [] },
+    ],
+    [
+      'enabled only literally false',
+      { enabled: 0, name: 5 },
+      { name: '5', enabled: true, when: null, ifs: [], then: [] },
+    ],
+    [
+      'a disabled rule',
+      { id: 7, enabled: false },
+      { id: 7, name: '', enabled: false, when: null, ifs: [], then: [] },
+    ],
   ])('of %s', (_, rule, draft) => {
     expect(ruleDraft(rule)).toStrictEqual(draft);
   });

@@ -43,7 +43,8 @@ export function FieldEditor({
     else onDone(v);
   };
   let editor;
-  if (type === 'min' || type === 'hours' || type === 'num') editor = <NumberEditor spec={spec} v={v} setV={setV} />;
+  if (type === 'min' || type === 'hours' || type === 'num')
+    editor = <NumberEditor spec={spec} v={v} setV={setV} />;
   else if (type === 'time') editor = <TimeEditor spec={spec} v={v} setV={setV} />;
   else if (type === 'days') editor = <DaysEditor v={v} setV={setV} />;
   else
@@ -132,7 +133,12 @@ function NumberEditor({ spec, v, setV }: EditorProps) {
   );
 }
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
 
 function StepButton({ sign, label, onTap }: { sign: string; label: string; onTap: () => void }) {
   return (

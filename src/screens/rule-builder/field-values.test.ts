@@ -23,11 +23,20 @@ describe('tidyNumber', () => {
 describe('number limits', () => {
   it.each([
     [{}, { lo: 0, hi: 100, step: 1 }],
-    [{ min: 10, max: 300, step: 5 }, { lo: 10, hi: 300, step: 5 }],
+    [
+      { min: 10, max: 300, step: 5 },
+      { lo: 10, hi: 300, step: 5 },
+    ],
     [{ step: 0 }, { lo: 0, hi: 100, step: 1 }],
     [{ step: -2 }, { lo: 0, hi: 100, step: 1 }],
-    [{ step: '5', min: 'a' }, { lo: 0, hi: 100, step: 1 }],
-    [{ min: 50, max: 20 }, { lo: 50, hi: 50, step: 1 }],
+    [
+      { step: '5', min: 'a' },
+      { lo: 0, hi: 100, step: 1 },
+    ],
+    [
+      { min: 50, max: 20 },
+      { lo: 50, hi: 50, step: 1 },
+    ],
   ])('of %j', (spec, limits) => {
     expect(numberLimits(spec)).toEqual(limits);
   });

@@ -46,7 +46,11 @@ export function fieldPresets(spec: unknown): number[] {
   const type = own(spec, 'type');
   const d = own(spec, 'default');
   const list =
-    type === 'num' ? (typeof d === 'number' && Number.isFinite(d) ? [d] : []) : (presetLists[String(type)] ?? []);
+    type === 'num'
+      ? typeof d === 'number' && Number.isFinite(d)
+        ? [d]
+        : []
+      : (presetLists[String(type)] ?? []);
   const { lo, hi } = numberLimits(spec);
   return list.filter((v) => v >= lo && v <= hi).slice(0, 6);
 }
@@ -54,7 +58,9 @@ export function fieldPresets(spec: unknown): number[] {
 /** The whole weekday numbers of a value, in their order; empty when it is not a list. */
 export function dayList(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)).map((v) => Math.trunc(v) + 0);
+  return value
+    .filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
+    .map((v) => Math.trunc(v) + 0);
 }
 
 /**

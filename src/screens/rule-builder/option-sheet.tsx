@@ -20,7 +20,12 @@ export function OptionList({ options, onPick }: { options: Opt[]; onPick: (value
 }
 
 const boxFills: readonly Color[] = [kTeal, kAmber, kViolet];
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
 
 function OptRow({ opt, index, onTap }: { opt: Opt; index: number; onTap: () => void }) {
   const fill = boxFills[index % 3];

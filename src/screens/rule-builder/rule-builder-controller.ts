@@ -35,8 +35,7 @@ export type Busy = '' | 'save' | 'remove';
 
 export const kArmMs = 4_000;
 export const kWarnMs = 5_000;
-export const kLeaveWarning =
-  'Изменения не сохранены. Чтобы закрыть без сохранения, нажмите «назад» ещё раз.';
+export const kLeaveWarning = 'Изменения не сохранены. Чтобы закрыть без сохранения, нажмите «назад» ещё раз.';
 
 const condHints: ReadonlyMap<string, string> = new Map([
   ['time_between', 'Например, только ночью. Само ничего не выключает'],
@@ -231,8 +230,7 @@ export class RuleBuilderController extends Observable {
   async edit(item: JsonObject, key: string, spec: JsonObject): Promise<void> {
     const current = own(item, key);
     const start = (current === undefined || current === null ? own(spec, 'default') : current) as
-      | Json
-      | undefined;
+      Json | undefined;
     const value = await this._ui.field(textOf(spec, 'title'), spec, start === null ? undefined : start);
     if (value === undefined || !this._shown) return;
     putOwn(item, key, typeof value === 'string' ? collapseSpaces(value) : value);

@@ -7,7 +7,17 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { RuleCatalog, type PhrasePart } from '../../core/rule-kit';
 import { _str, own, type Json, type JsonObject } from '../../core/json';
 import { body, head } from '../../look/text-style';
-import { kAmber, kOnTeal, kTeal, kViolet, kWhite, paint, paintAt, withOpacity, type Color } from '../../look/palette';
+import {
+  kAmber,
+  kOnTeal,
+  kTeal,
+  kViolet,
+  kWhite,
+  paint,
+  paintAt,
+  withOpacity,
+  type Color,
+} from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
 import { DashedBox, RoundButton, Sticker, ZButton, ZField } from '../../ui/kit';
 import { useNavigation, type Navigation, type PageHandle, type SheetHandle } from '../../ui/nav';
@@ -147,7 +157,12 @@ function builderUi(nav: Navigation, page: PageHandle): BuilderUi {
   };
 }
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
 
 /** One block of the board. */
 interface Piece {
@@ -197,7 +212,11 @@ function Board({ ctl, cat }: { ctl: RuleBuilderController; cat: RuleCatalog }) {
     fields.map((p, i) => (
       <div key={`x${i}`} style={{ display: 'flex', alignItems: 'center', marginTop: 9 }}>
         <span
-          style={{ ...body(13, { weight: 600, color: withOpacity(ink, 0.8) }), flex: '1 1 auto', minWidth: 0 }}
+          style={{
+            ...body(13, { weight: 600, color: withOpacity(ink, 0.8) }),
+            flex: '1 1 auto',
+            minWidth: 0,
+          }}
         >
           {own(p.fieldDef, 'type') === 'text' ? 'с текстом' : _str(own(p.fieldDef, 'title'))}
         </span>
@@ -297,7 +316,11 @@ function Board({ ctl, cat }: { ctl: RuleBuilderController; cat: RuleCatalog }) {
       const cmd = dev?.cmds.get(_str(own(item, 'cmd')));
       content = (
         <Row>
-          <Pill label={cmd ?? 'что сделать'} unset={cmd === undefined} onTap={() => void ctl.changeCmd(item)} />
+          <Pill
+            label={cmd ?? 'что сделать'}
+            unset={cmd === undefined}
+            onTap={() => void ctl.changeCmd(item)}
+          />
           {devPill(_str(own(item, 'device')), () => void ctl.changeActionDevice(item))}
         </Row>
       );
@@ -372,7 +395,9 @@ function PieceView({ piece, first, knob }: { piece: Piece; first: boolean; knob:
           style={{ cursor: 'pointer', userSelect: 'none' }}
         >
           <DashedBox>
-            <div style={{ ...body(14, { weight: 700, color: 'ink2' }), padding: '16px 18px' }}>{piece.addText}</div>
+            <div style={{ ...body(14, { weight: 700, color: 'ink2' }), padding: '16px 18px' }}>
+              {piece.addText}
+            </div>
           </DashedBox>
         </div>
       ) : (
