@@ -223,6 +223,10 @@ export class AppEvents {
       .sort((a, b) => b.length - a.length)
       .map(escapeRegExp)
       .join('|');
-    return text.replace(new RegExp(pattern, 'gi'), '*');
+    // A key written with the server's prefix reads as the prefix rule would leave it.
+    const lower = prefix.toLowerCase();
+    return text.replace(new RegExp(pattern, 'gi'), (m) =>
+      prefix !== '' && m.toLowerCase().startsWith(lower) ? `${prefix}*` : '*',
+    );
   }
 }
