@@ -7,6 +7,7 @@ import { deviceById, devicesOf, isObj, needBool, ownOrigin, part, randomCode, to
 import { listsOf, ruleDeviceIds, ruleDevices, ruleText, type StoredRule } from '../demo-lists';
 import { camerasOf } from '../demo-cameras';
 import { trim } from '../../src/core/text';
+import { rulesReplyExtra } from '../rule-controls';
 
 const P = '/api/cabinet/orvel';
 
@@ -53,6 +54,7 @@ function rulesReply({ home }: Ctx): Obj {
     rules: lists.rules.map((r) => ruleReply(home, r)),
     catalog: lists.catalog,
     devices: ruleDevices(home),
+    ...rulesReplyExtra(home),
   };
 }
 
@@ -149,6 +151,7 @@ function floorOnHome(ctx: Ctx): Obj {
   const on = needBool(bodyObj(ctx), 'on_home');
   listsOf(ctx.home).plan.on_home = on;
   Object.assign(part(ctx.home.home, 'floor'), { on_home: on, updated_at: new Date().toISOString() });
+  ctx.state.push(ctx.home, 'floor', {});
   return { ok: true, on_home: on };
 }
 
