@@ -94,7 +94,26 @@ const dimmed = (enabled: boolean): CSSProperties => ({
 
 // ---- range ----
 
+let rangeStyles = false;
+/** The slider's track and knob in the kit's colours: teal up to the value, raised after it. */
+function ensureRangeStyles(): void {
+  if (rangeStyles || typeof document === 'undefined') return;
+  rangeStyles = true;
+  const s = document.createElement('style');
+  s.id = 'orvel-range';
+  const knob = `width:26px;height:26px;border-radius:50%;background:${cssColor(kWhite)};border:none;box-shadow:0px 2px 6px 0px ${paint('shade')};`;
+  s.textContent = `
+.orvel-range{-webkit-appearance:none;appearance:none;background:transparent;cursor:pointer;}
+.orvel-range:disabled{cursor:default;}
+.orvel-range::-webkit-slider-runnable-track{height:6px;border-radius:3px;background:linear-gradient(to right,${cssColor(kTeal)} var(--fill),${paint('raised')} var(--fill));}
+.orvel-range::-moz-range-track{height:6px;border-radius:3px;background:linear-gradient(to right,${cssColor(kTeal)} var(--fill),${paint('raised')} var(--fill));}
+.orvel-range::-webkit-slider-thumb{-webkit-appearance:none;margin-top:-10px;${knob}}
+.orvel-range::-moz-range-thumb{${knob}}`;
+  document.head.appendChild(s);
+}
+
 export function RangeRow({ store, device, control, enabled }: ValueRowProps) {
+  ensureRangeStyles();
   const [pending, setPending] = useState<number | undefined>(undefined);
   const [waiting, setWaiting] = useState(false);
   const mounted = useMounted();
@@ -162,6 +181,7 @@ export function RangeRow({ store, device, control, enabled }: ValueRowProps) {
       </div>
       <input
         ref={input}
+        className="orvel-range"
         type="range"
         aria-label={control.label}
         min={b.min}
@@ -179,8 +199,8 @@ export function RangeRow({ store, device, control, enabled }: ValueRowProps) {
           width: '100%',
           height: 36,
           margin: '6px 0 0',
-          accentColor: cssColor(kTeal),
           opacity: enabled ? 1 : 0.4,
+          ['--fill' as string]: `${((position - b.min) / (b.max - b.min)) * 100}%`,
           touchAction: 'pan-y',
         }}
       />
