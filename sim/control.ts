@@ -1,12 +1,12 @@
 /**
  * The simulator's control API for tests and development, under "/__sim/": reset, the request
- * log, faults, modes, homes, events and the end of event streams.
+ * log, faults, modes, homes, invitations, events and the end of event streams.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http-util';
-import type { Fault, SimState } from './state';
+import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
-import { addHub } from './routes/access';
+import { addHub, inviteTo } from './routes/access';
 
 export async function handleControl(
   state: SimState,
@@ -41,10 +41,17 @@ export async function handleControl(
       }
       return sendJson(res, 200, { ok: true });
     case 'POST /__sim/home': {
-      const key = typeof b.key === 'string' ? b.key : `key-${Math.random().toString(36).slice(2)}`;
+      const key = typeof b.key === 'string' ? b.key : newAccessKey();
       const id = typeof b.id === 'string' ? b.id : `home-${state.homes.size + 1}`;
       const h = state.addHome(key, id, (b.home as Record<string, unknown>) ?? demoHome());
       return sendJson(res, 200, { key: h.key, id: h.id });
+    }
+    case 'POST /__sim/invite': {
+      // An invitation to the home of "key" (the fixed demo home without one): {name, role, rights}.
+      const target = home ?? state.byKey('demo-key');
+      if (!target) return sendJson(res, 404, { statusMessage: 'no such home' });
+      const invite = inviteTo(state, target, b);
+      return sendJson(res, 200, { code: invite.code, home: target.id });
     }
     case 'POST /__sim/hub': {
       const hub = addHub(state, b);

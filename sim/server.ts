@@ -1,6 +1,16 @@
 /**
  * The simulated cloud server and media server, on loopback only. It speaks the app's endpoints,
- * serves the built app from the same origin, and answers CORS for the phone build.
+ * serves the built app from the same origin, and answers CORS for the phone build. Every key sees
+ * its home as its family member does (member-view.ts).
+ *
+ * Error replies have the server's shape: a status outside 2xx, "statusMessage" and "data"."code".
+ * The app decides by the code, and by status only where its own rules name one: 401 (a key that
+ * is no longer valid), 404 (a home without notices), 0 and 500 or more (no server). Every other
+ * status here is this simulator's own choice and nothing in the app may rely on it: 400 for a
+ * malformed request ("bad_request", "bad_name", "bad_code"...), 403 for a right the member lacks
+ * ("forbidden") and for wrong passwords and PINs, 404 for an unknown device, camera, code or
+ * route ("not_found", "bad_code"), 409 for a state that refuses the request ("offline", "no_link",
+ * "has_admin", "ambiguous", "family_full"...), 415 and 429.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
@@ -12,6 +22,7 @@ import { routeFinder, type Ctx, type Routes } from './router';
 import { SimState, type Fault } from './state';
 import { allRoutes, mediaRoutes } from './routes';
 import { startHubListener } from './hub';
+import { checkRights, replyFor } from './member-view';
 
 export interface SimOptions {
   port?: number;
@@ -153,8 +164,9 @@ function makeHandler(state: SimState, routes: Routes, distDir?: string, logAll =
       if (route.auth === 'home' && !home) return sendError(res, 401, 'Доступ к дому закрыт', 'unauthorized');
       home ??= undefined;
       const ctx = { req, res, url, state, home, body, rawBody: raw } as Ctx;
+      checkRights(ctx, route);
       const result = await route.handle(ctx);
-      if (result !== undefined && !res.headersSent) sendJson(res, 200, result);
+      if (result !== undefined && !res.headersSent) sendJson(res, 200, replyFor(ctx, route, result));
     } catch (e) {
       if (res.headersSent) {
         res.destroy();

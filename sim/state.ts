@@ -3,8 +3,19 @@
  * Each home keeps its own reply objects, so commands change what later requests see.
  */
 import type { ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import type { LoggedRequest } from './http-util';
 import { demoHome } from './demo';
+import { eventFor } from './member-view';
+
+/**
+ * Every access key the server hands out begins with this prefix; the app's report scrubbing looks
+ * for the same setting, so both read VITE_ACCESS_KEY_PREFIX.
+ */
+export const KEY_PREFIX = process.env.VITE_ACCESS_KEY_PREFIX || 'ork_';
+
+/** A new access key: the prefix and 24 hexadecimal digits. */
+export const newAccessKey = (): string => `${KEY_PREFIX}${randomBytes(12).toString('hex')}`;
 
 export type Obj = Record<string, unknown>;
 
@@ -86,17 +97,31 @@ export class SimState {
     return f;
   }
 
-  /** Writes one server-sent event to every open stream of a home (or of every home). */
+  /**
+   * Writes one server-sent event to every open stream of a home, that is of every key that shares
+   * its state (every phone of the family), or of every home. Each phone gets the event as its
+   * member sees it: a device hidden from the member is not sent, a view-only one is marked.
+   */
   push(home: SimHome | undefined, type: string, data?: unknown, raw?: string): number {
-    const targets = home ? [home] : [...this.homes.values()];
-    const text = raw ?? `event: ${type}\ndata: ${data === undefined ? '' : JSON.stringify(data)}\n\n`;
+    const targets = home
+      ? [...this.homes.values()].filter((h) => h.home === home.home)
+      : [...this.homes.values()];
+    if (home && !targets.includes(home)) targets.push(home);
     let n = 0;
-    for (const h of targets)
-      for (const s of h.streams) {
-        s.write(text);
-        n++;
-      }
+    for (const h of targets) n += this.pushOne(h, type, data, raw);
     return n;
+  }
+
+  /** Writes one event to the open streams of one key only. */
+  pushOne(h: SimHome, type: string, data?: unknown, raw?: string): number {
+    let text = raw;
+    if (text === undefined) {
+      const shown = eventFor(this, h, type, data);
+      if (shown === null) return 0;
+      text = `event: ${type}\ndata: ${shown === undefined ? '' : JSON.stringify(shown)}\n\n`;
+    }
+    for (const s of h.streams) s.write(text);
+    return h.streams.size;
   }
 
   endStreams(home: SimHome | undefined): number {

@@ -1,6 +1,22 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
-import { kBaseUrl } from './core/session';
+import { Component, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { App, useApp } from './app-context';
+import type { AppController, ThemeMode } from './app-controller';
 import { isDevBuild } from './core/settings';
+import type { Brightness } from './look/skin';
+import { SkinScope } from './look/skin';
+import { appearance } from './platform/appearance';
+import { systemBars } from './platform/system-bars';
+import { textScale, clampTextScale } from './platform/text-scale';
+import { Paper, ZButton } from './ui/kit';
+import { head } from './look/text-style';
+import { NavHost } from './ui/nav';
+import { LaunchEye } from './ui/orvel-eye';
+import { HomePickerScreen } from './screens/home-picker-screen';
+import { IntroScreen } from './screens/intro-screen';
+import { LoginScreen } from './screens/login-screen';
+import { ShellScreen } from './screens/shell-screen';
+
+export { App, useApp, useAppRead, useMaybeApp } from './app-context';
 
 // The kit gallery exists only in development and test builds; its code is never loaded otherwise.
 const KitGallery = lazy(() => import('./screens/kit-gallery').then((m) => ({ default: m.KitGallery })));
@@ -11,8 +27,11 @@ const subscribeHash = (cb: () => void) => {
 };
 const routeOf = () => (typeof location === 'undefined' ? '' : location.hash);
 
-/** The app frame. Screens arrive as the app grows; for now it shows that it runs and where it talks. */
-export function OrvelApp() {
+/** How long one top-level screen takes to cross-fade into the next. */
+export const kFlowFadeMs = 220;
+
+/** The root view: the controller for every screen, the appearance, the look and the screen choice. */
+export function OrvelApp({ controller }: { controller: AppController }) {
   const route = useSyncExternalStore(subscribeHash, routeOf, () => '');
   if (isDevBuild() && (route === '#/kit' || route.startsWith('#/kit?'))) {
     return (
@@ -22,23 +41,199 @@ export function OrvelApp() {
     );
   }
   return (
-    <main
-      data-testid="app"
+    <App controller={controller}>
+      <Themed />
+    </App>
+  );
+}
+
+function Themed() {
+  const app = useApp();
+  const brightness = useBrightness(app.themeMode);
+  const scale = useTextScale();
+  useEffect(() => systemBars().apply(brightness), [brightness]);
+  return (
+    <SkinScope
+      look={app.look}
+      brightness={brightness}
+      style={{ ['--o-text-scale' as string]: String(scale) }}
+    >
+      <NavHost>
+        <Flow />
+      </NavHost>
+    </SkinScope>
+  );
+}
+
+/** The brightness in force: the chosen one, or the phone's as it changes. */
+export function useBrightness(mode: ThemeMode): Brightness {
+  const a = appearance();
+  const systemDark = useSyncExternalStore(
+    (cb) => a.listen(cb),
+    () => a.dark(),
+    () => false,
+  );
+  if (mode === 'light' || mode === 'dark') return mode;
+  return systemDark ? 'dark' : 'light';
+}
+
+function useTextScale(): number {
+  const t = textScale();
+  const raw = useSyncExternalStore(
+    (cb) => t.listen(cb),
+    () => t.scale(),
+    () => 1,
+  );
+  return clampTextScale(raw);
+}
+
+/** The identity of the screen the controller's state asks for; the first rule that holds wins. */
+export function screenOf(app: AppController): string {
+  if (!app.ready) return 'boot';
+  if (app.intro) return 'intro';
+  if (app.homes.length === 0 || app.adding) return 'login';
+  if (!app.current) return 'homes';
+  return `home:${app.current.id}`;
+}
+
+function screenFor(app: AppController, id: string): ReactNode {
+  switch (id) {
+    case 'boot':
+      return <LaunchEye />;
+    case 'intro':
+      return <IntroScreen />;
+    case 'login':
+      return <LoginScreen />;
+    case 'homes':
+      return <HomePickerScreen />;
+    default:
+      return <ShellScreen home={app.current!} />;
+  }
+}
+
+/** The one visible top-level screen, cross-faded when its identity changes. */
+function Flow() {
+  const app = useApp();
+  const id = screenOf(app);
+  return (
+    <FadeSwitcher id={id}>
+      <ScreenBoundary id={id}>{screenFor(app, id)}</ScreenBoundary>
+    </FadeSwitcher>
+  );
+}
+
+interface Layer {
+  id: string;
+  node: ReactNode;
+}
+
+let stylesInjected = false;
+function ensureFlowStyles() {
+  if (stylesInjected || typeof document === 'undefined') return;
+  stylesInjected = true;
+  const s = document.createElement('style');
+  s.id = 'orvel-flow';
+  s.textContent = `
+@keyframes orvel-flow-in{from{opacity:0}to{opacity:1}}
+@keyframes orvel-flow-out{from{opacity:1}to{opacity:0}}
+@media (prefers-reduced-motion: reduce){.orvel-flow{animation-duration:1ms!important}}`;
+  document.head.appendChild(s);
+}
+
+/**
+ * Keeps the screen of one identity and its state across rebuilds; a new identity fades in over the
+ * old one, which leaves the tree when its fade has ended.
+ */
+function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
+  ensureFlowStyles();
+  const [shown, setShown] = useState<Layer>({ id, node: children });
+  const [leaving, setLeaving] = useState<Layer[]>([]);
+  const [first] = useState(id);
+  if (shown.id !== id) {
+    setLeaving((l) => [...l.filter((x) => x.id !== id && x.id !== shown.id), shown]);
+    setShown({ id, node: children });
+  }
+  const drop = (gone: string) => setLeaving((l) => l.filter((x) => x.id !== gone));
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    // The fade's end removes the old screen; this is the backstop where no animation runs.
+    const t = setTimeout(() => setLeaving([]), kFlowFadeMs + 80);
+    return () => clearTimeout(t);
+  }, [leaving]);
+  return (
+    <div style={{ display: 'grid', minHeight: '100dvh', position: 'relative' }}>
+      {leaving.map((l) => (
+        <div
+          key={l.id}
+          className="orvel-flow"
+          inert
+          aria-hidden="true"
+          onAnimationEnd={(e) => e.target === e.currentTarget && drop(l.id)}
+          style={{
+            gridArea: '1 / 1',
+            minHeight: '100dvh',
+            pointerEvents: 'none',
+            animation: `orvel-flow-out ${kFlowFadeMs}ms linear forwards`,
+          }}
+        >
+          <Paper style={{ minHeight: '100dvh' }}>{l.node}</Paper>
+        </div>
+      ))}
+      <div
+        key={id}
+        className="orvel-flow"
+        data-screen={id}
+        style={{
+          gridArea: '1 / 1',
+          minHeight: '100dvh',
+          animation: id === first ? undefined : `orvel-flow-in ${kFlowFadeMs}ms linear`,
+        }}
+      >
+        <Paper style={{ minHeight: '100dvh' }}>{children}</Paper>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A screen that throws while rendering is reported and replaced by a short notice with a way to
+ * try again; the rest of the app keeps working.
+ */
+class ScreenBoundary extends Component<{ id: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidUpdate(previous: { id: string }): void {
+    if (previous.id !== this.props.id && this.state.failed) this.setState({ failed: false });
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <ScreenFailed onRetry={() => this.setState({ failed: false })} />;
+  }
+}
+
+/** What a screen that failed to draw shows instead (the failure itself goes to the crash report). */
+function ScreenFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
       style={{
         minHeight: '100dvh',
-        display: 'grid',
-        placeItems: 'center',
-        fontFamily: 'system-ui, sans-serif',
-        background: '#F3F3F7',
-        color: '#15171F',
-        margin: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        textAlign: 'center',
       }}
     >
-      <div style={{ textAlign: 'center', padding: 24 }}>
-        <h1 style={{ fontSize: 28, margin: 0 }}>Orvel</h1>
-        <p style={{ opacity: 0.7 }}>Приложение запущено</p>
-        <p style={{ fontSize: 12, opacity: 0.5 }}>{kBaseUrl}</p>
-      </div>
-    </main>
+      <div style={head(20)}>Что-то пошло не так</div>
+      <ZButton label="Повторить" kind="plain" onTap={onRetry} />
+    </div>
   );
 }

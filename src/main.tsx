@@ -1,9 +1,45 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvelApp } from './app';
+import { AppController } from './app-controller';
+import { AppEvents } from './core/app-events';
+import { Push } from './core/push';
+import { HomeVault } from './core/vault';
+import { DeviceSecureStore } from './platform/secure-store';
+import { LaunchEye } from './ui/orvel-eye';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <OrvelApp />
-  </StrictMode>,
-);
+/** Reports a failure that nothing else caught; the app carries on. */
+function crash(error: unknown, screen = ''): void {
+  const stack = error instanceof Error ? error.stack : undefined;
+  void AppEvents.crash(error, stack, { screen });
+}
+
+function start(): void {
+  // The first frame waits for the splash picture (at most 2 s), so the splash never shows empty.
+  const firstFrame = LaunchEye.warm();
+  void Push.start();
+  const controller = new AppController(new HomeVault(new DeviceSecureStore()));
+  void controller.restore();
+  AppEvents.switchOn(() => controller.current?.credentials);
+  window.addEventListener('error', (e) => crash(e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => crash(e.reason));
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error) => {
+      console.error(error);
+      crash(error, 'react');
+    },
+    onCaughtError: (error) => {
+      console.error(error);
+      crash(error, 'react');
+    },
+  });
+  void firstFrame.then(() =>
+    root.render(
+      <StrictMode>
+        <OrvelApp controller={controller} />
+      </StrictMode>,
+    ),
+  );
+}
+
+start();

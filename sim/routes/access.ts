@@ -12,7 +12,7 @@
 import { randomBytes } from 'node:crypto';
 import { fail } from '../http-util';
 import { bodyObj, type Ctx, type Routes } from '../router';
-import type { Obj, SimHome, SimState } from '../state';
+import { newAccessKey, type Obj, type SimHome, type SimState } from '../state';
 import { demoHome } from '../demo';
 
 /** The code of the public demo home. */
@@ -149,7 +149,7 @@ export function addHub(
   return hub;
 }
 
-const newKey = () => `k-${randomBytes(12).toString('hex')}`;
+const newKey = newAccessKey;
 
 function newCode(w: AccessWorld): string {
   const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -215,11 +215,14 @@ function familyOf(state: SimState, home: SimHome): SimFamily {
     const router = home.home.router as Obj | undefined;
     f = newFamily(w, home.id, typeof router?.id === 'string' ? router.id : '', home.home, home.data);
   }
+  // A home made outside this service belongs to its key, in the role its home reply gives.
+  const access = home.home.access as Obj | undefined;
+  const role = access?.role === 'member' ? 'member' : 'admin';
   if (!f.demo && !f.members.some((m) => m.key === home.key) && !f.members.some((m) => m.role === 'admin'))
     f.members.push({
       id: `m${++w.seq}`,
-      name: 'Владелец',
-      role: 'admin',
+      name: role === 'admin' ? 'Владелец' : 'Гость',
+      role,
       key: home.key,
       device: {},
       rights: {},
@@ -277,17 +280,36 @@ function hasAdmin(w: AccessWorld, hub: SimHub): boolean {
   return w.families.get(hub.homeId)?.members.some((m) => m.role === 'admin') ?? false;
 }
 
-function demoFamily(state: SimState, w: AccessWorld): SimFamily {
-  let f = w.families.get('home-demo');
-  if (!f) {
-    const home = homeReply('demo');
-    home.demo = true;
-    f = newFamily(w, 'home-demo', 'demo', home, {});
-    f.name = 'Демо-дом';
-    f.demo = true;
-  }
-  void state;
-  return f;
+/**
+ * Every demo visitor gets a demo home of its own, made fresh from the demo data, and manages it:
+ * one visitor's changes never reach another, and test workers never share a demo home.
+ */
+function demoVisitor(state: SimState, w: AccessWorld, device: unknown): { f: SimFamily; m: SimMember } {
+  const home = homeReply('demo');
+  home.demo = true;
+  const f = newFamily(w, `home-demo-${++w.seq}`, 'demo', home, {});
+  f.name = 'Демо-дом';
+  f.demo = true;
+  const m = addMember(state, w, f, { name: deviceName(device), role: 'admin', device, rights: {} });
+  return { f, m };
+}
+
+/** A new invitation to the home of a key (for tests): its code joins the home in that role. */
+export function inviteTo(
+  state: SimState,
+  home: SimHome,
+  b: { name?: unknown; role?: unknown; rights?: unknown },
+): SimInvite {
+  const f = familyOf(state, home);
+  const invite: SimInvite = {
+    code: newCode(world(state)),
+    name: typeof b.name === 'string' ? b.name : 'Гость',
+    role: b.role === 'admin' ? 'admin' : 'member',
+    expires: Date.now() + DAY,
+    rights: b.rights ?? {},
+  };
+  f.invites.push(invite);
+  return invite;
 }
 
 const P = '/api/orvel/access/';
@@ -333,10 +355,8 @@ export const accessRoutes: Routes = [
       const code = text(b.code, 'code');
       const w = world(c.state);
       if (code === DEMO_CODE) {
-        const f = demoFamily(c.state, w);
-        const key = newKey();
-        c.state.addHome(key, f.homeId, f.home, f.data);
-        return grant(f, key, undefined);
+        const { f, m } = demoVisitor(c.state, w, b.device);
+        return grant(f, m.key, m);
       }
       const now = Date.now();
       for (const f of w.families.values()) {
@@ -462,6 +482,9 @@ export const accessRoutes: Routes = [
       const m = f.members.find((x) => x.id === text(b.member_id, 'member_id'));
       if (!m) fail(404, 'Участник не найден', 'not_found');
       m.rights = b.rights ?? {};
+      // The member's phones load the home again and see it with the new rights.
+      const phone = c.state.homes.get(m.key);
+      if (phone) c.state.pushOne(phone, 'state', {});
       return { ok: true };
     },
   },

@@ -230,7 +230,9 @@ function ptz(ctx: Ctx): Obj {
 function cover(ctx: Ctx): Obj {
   const cam = fromBody(ctx);
   const lens = bodyObj(ctx).lens;
-  const lenses = typeof cam.lenses === 'number' ? Math.trunc(cam.lenses) : 1;
+  // The app counts a camera whose picture is portrait as having two lenses, whatever "lenses"
+  // says, so lens 1 is always a lens the cover may show.
+  const lenses = Math.max(2, typeof cam.lenses === 'number' ? Math.trunc(cam.lenses) : 1);
   if (typeof lens !== 'number' || !Number.isInteger(lens) || lens < 0 || lens >= lenses)
     fail(400, 'Нет такого объектива', 'bad_request');
   cam.cover = lens;

@@ -1,8 +1,10 @@
 /**
  * Device commands, names, roles and removal; the guard; tile order and the web cabinet; the
  * Zigbee pairing window; and Smart Life linking. Devices are read from the home reply at
- * request time and changed in place, and every change of a device is pushed to the home's
- * open event streams as a "sensor" event.
+ * request time and changed in place, and every change reaches the home's open event streams
+ * (every phone of the family): a Zigbee device renamed or removed as "sensors" with the Zigbee
+ * list, any other device change as "sensor", the guard, the tile order and the web switch as
+ * "state" (as does a removed device from elsewhere, which a "sensor" event cannot remove).
  *
  * Modes (POST /__sim/mode): "deviceSet" = "sensor" (the reply carries the new state, the
  * default), "nostate" (it does not) or "text" (the state and a text to show); "guard" =
@@ -28,6 +30,7 @@ import {
   token,
 } from '../home-parts';
 import { addJournal } from '../demo-lists';
+import { memberName } from '../member-view';
 import { trim } from '../../src/core/text';
 
 const P = '/api/cabinet/orvel';
@@ -119,7 +122,8 @@ function deviceRename(ctx: Ctx): Obj {
   const b = bodyObj(ctx);
   const d = device(ctx.home, b);
   d.name = needName(b);
-  ctx.state.push(ctx.home, 'sensor', d);
+  if (d.source === 'zigbee') pushZigbee(ctx);
+  else ctx.state.push(ctx.home, 'sensor', d);
   return { ok: true, name: d.name };
 }
 
@@ -134,7 +138,14 @@ function deviceRemove(ctx: Ctx): Obj {
   if (Array.isArray(ctx.home.home.tiles))
     ctx.home.home.tiles = ctx.home.home.tiles.filter((t) => String(t) !== String(d.id));
   syncGuard(ctx.home);
+  if (d.source === 'zigbee') pushZigbee(ctx);
+  else ctx.state.push(ctx.home, 'state', {});
   return { ok: true };
+}
+
+/** The home's Zigbee devices as one "sensors" event. */
+function pushZigbee(ctx: Ctx): void {
+  ctx.state.push(ctx.home, 'sensors', { items: devicesOf(ctx.home).filter((d) => d.source === 'zigbee') });
 }
 
 function syncGuard(home: SimHome): void {
@@ -160,12 +171,15 @@ function setGuard(ctx: Ctx): Obj {
   const g = home.home.guard;
   if (!isObj(g) || g.available !== true) fail(409, 'Охрана недоступна', 'no_guard');
   const access = isObj(home.home.access) ? home.home.access : {};
-  const by = typeof access.name === 'string' && access.name !== '' ? access.name : 'Владелец';
+  const by =
+    memberName(ctx.state, home) ??
+    (typeof access.name === 'string' && access.name !== '' ? access.name : 'Владелец');
   const counts = guardCounts(home);
   Object.assign(g, { armed, at: Date.now(), by, ...counts });
   const open = armed
     ? devicesOf(home)
-        .filter((d) => isObj(d.door) && d.door.open === true)
+        // Only guard sensors can leave the home open; alarm sensors alarm either way.
+        .filter((d) => roleOf(d) === 'guard' && isObj(d.door) && d.door.open === true)
         .map((d) => ({ id: String(d.id ?? ''), name: String(d.name ?? '') }))
     : [];
   addJournal(home, {
@@ -176,6 +190,7 @@ function setGuard(ctx: Ctx): Obj {
     tone: 'active',
   });
   const guard = ctx.state.modes.get('guard') === 'noguard' ? {} : { guard: { armed, at: g.at, by } };
+  ctx.state.push(home, 'state', {});
   return { ...guard, ...counts, open };
 }
 
@@ -184,11 +199,13 @@ function saveTiles(ctx: Ctx): Obj {
   if (!Array.isArray(ids) || ids.some((i) => typeof i !== 'string'))
     fail(400, 'Поле ids: список текстов', 'bad_request');
   ctx.home.home.tiles = [...new Set(ids as string[])];
+  ctx.state.push(ctx.home, 'state', {});
   return { ok: true };
 }
 
 function setWeb(ctx: Ctx): Obj {
   part(ctx.home.home, 'web').enabled = needBool(bodyObj(ctx), 'enabled');
+  ctx.state.push(ctx.home, 'state', {});
   return { ok: true };
 }
 

@@ -149,6 +149,7 @@ function floorOnHome(ctx: Ctx): Obj {
   const on = needBool(bodyObj(ctx), 'on_home');
   listsOf(ctx.home).plan.on_home = on;
   Object.assign(part(ctx.home.home, 'floor'), { on_home: on, updated_at: new Date().toISOString() });
+  ctx.state.push(ctx.home, 'floor', {});
   return { ok: true, on_home: on };
 }
 

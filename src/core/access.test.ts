@@ -293,9 +293,10 @@ describe('AccessApi against the simulator', () => {
     expect((await apiFailure(api.me(key))).status).toBe(401);
   });
 
-  it('a member leaves, and the key is refused afterwards', async () => {
+  it('a demo visitor leaves, and the key is refused afterwards', async () => {
     const grant = await api.join(kDemoCode.toLowerCase(), phone);
-    expect([grant.demo, grant.homeName, grant.admin]).toEqual([true, 'Демо-дом', false]);
+    // Each demo visitor manages a demo home of its own.
+    expect([grant.demo, grant.homeName, grant.admin]).toEqual([true, 'Демо-дом', true]);
     await api.leave(grant.key);
     expect(sent('leave')).toEqual({ method: 'POST', body: '{}', auth: [`Bearer ${grant.key}`] });
     expect((await apiFailure(api.leave(grant.key))).status).toBe(401);

@@ -220,7 +220,31 @@ describe('CameraWifi', () => {
 
   it('can retry only when told to', () => {
     expect(new CameraWifi({ ctl: { action: 'retry' } }).canRetry).toBe(true);
-    expect(new CameraWifi({ ctl: 'retry', action: 'retry' }).canRetry).toBe(false);
+    expect(new CameraWifi({ ctl: { action: '' }, action: 'retry' }).canRetry).toBe(false);
+    expect(new CameraWifi({ ctl: 'retry' }).canRetry).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, [string, string, string]]>([
+    [
+      'under "ctl"',
+      { ctl: { code: 'locked', action: 'password', text: 'Пароль?' } },
+      ['locked', 'password', 'Пароль?'],
+    ],
+    [
+      'at the top level',
+      { code: 'locked', action: 'password', text: 'Пароль?' },
+      ['locked', 'password', 'Пароль?'],
+    ],
+    ['at the top level when "ctl" is not an object', { ctl: 'ok', code: 'offline' }, ['offline', '', '']],
+    [
+      'from "ctl" first, the rest from the top level',
+      { ctl: { code: 'bad_password' }, code: 'ok', action: 'retry', text: 'Снова' },
+      ['bad_password', 'retry', 'Снова'],
+    ],
+    ['empty from "ctl" even when the top level has one', { ctl: { text: '' }, text: 'x' }, ['', '', '']],
+  ])('reads the control result %s', (_, reply, [code, action, text]) => {
+    const w = new CameraWifi(reply);
+    expect([w.code, w.action, w.text]).toEqual([code, action, text]);
   });
 });
 

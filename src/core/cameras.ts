@@ -261,9 +261,12 @@ export class CameraWifi {
     this.wifi = boolOrNone(r.wifi);
     this.cable = boolOrNone(r.cable);
     const ctl = obj(r.ctl);
-    this.code = _str(ctl?.code);
-    this.action = _str(ctl?.action);
-    this.text = _str(ctl?.text);
+    // Replies carry the control result under "ctl"; some put it at the top level instead, so
+    // each of the three is read from "ctl" and, when "ctl" lacks it, from the reply itself.
+    const ctlOr = (key: string) => _str(ctl !== undefined && key in ctl ? ctl[key] : r[key]);
+    this.code = ctlOr('code');
+    this.action = ctlOr('action');
+    this.text = ctlOr('text');
     const retry = ctl?.retry_at;
     const at = typeof retry === 'string' ? parseIsoDateTime(retry) : undefined;
     this.retryAt = at === undefined ? undefined : new Date(at);

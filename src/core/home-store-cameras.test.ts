@@ -210,7 +210,7 @@ describe('snapshots', () => {
     expect(next.shots.get('c1')).toEqual(wide);
     expect(next.shotAt.get('c1')).toBe(at);
     expect(next.shots.has('c2')).toBe(false); // an empty file is no picture
-    next.shots.set('c1', tall);
+    next._shots = new Map([...next._shots, ['c1', tall]]);
     await next._recallShots();
     expect(next.shots.get('c1')).toEqual(tall);
     next.dispose();
@@ -238,7 +238,7 @@ describe('portrait pictures and lenses', () => {
     ['640×360 of a landscape camera changes nothing', wide, false, false, 0],
     ['an unreadable picture changes nothing', new Uint8Array([1, 2, 3]), true, true, 0],
   ])('%s', async (_, bytes, before, after, writes) => {
-    if (before) store.stacked.add('c1');
+    if (before) store._stacked = new Set([...store._stacked, 'c1']);
     shots.set('c1', [{ at: undefined, bytes }]);
     await store.loadCameras();
     await flush();
@@ -261,14 +261,14 @@ describe('portrait pictures and lenses', () => {
     ['"lenses" 2 with a landscape picture', { lenses: 2 }, false, 2],
     ['"lenses" as text', { lenses: '2' }, false, 1],
   ])('lensesOf: %s', (_, extra, portrait, lenses) => {
-    if (portrait) store.stacked.add('c1');
+    if (portrait) store._stacked = new Set([...store._stacked, 'c1']);
     expect(store.lensesOf(new Camera(cam('c1', extra)))).toBe(lenses);
   });
 });
 
 describe('reboot', () => {
   it('while stale answers "Нет связи с сервером" and sends nothing', async () => {
-    store.stale = true;
+    store._stale = true;
     expect(await store.rebootCamera('c1')).toBe('Нет связи с сервером');
     expect(api.count('cameraReboot')).toBe(0);
   });
@@ -326,10 +326,10 @@ describe('camera commands', () => {
 
   it('turning is refused while stale, and accepted otherwise', async () => {
     api.succeed('cameraMove', {});
-    store.stale = true;
+    store._stale = true;
     expect(await store.moveCamera('c1', 'up')).toBe(false);
     expect(api.count('cameraMove')).toBe(0);
-    store.stale = false;
+    store._stale = false;
     expect(await store.moveCamera('c1', 'up')).toBe(true);
     expect(api.last('cameraMove')).toEqual(['c1', 'up']);
   });
@@ -379,10 +379,10 @@ describe('camera commands', () => {
 
   it('a switch is refused while stale and shows a failure without changing the state', async () => {
     const camera = new Camera(cam('c1', { light: false }));
-    store.stale = true;
+    store._stale = true;
     await store.toggleCamera(camera, 'light', true);
     expect(api.count('cameraToggle')).toBe(0);
-    store.stale = false;
+    store._stale = false;
     api.fail('cameraToggle', 500, 'Нет ответа камеры');
     await store.toggleCamera(camera, 'light', true);
     expect([camera.lightOn, store.message.value]).toEqual([false, 'Нет ответа камеры']);

@@ -196,7 +196,8 @@ describe('groups and tile order', () => {
       ['devices', 'Устройства', ['t', 'z', 'b', 'a', 'x']],
       ['sensors', 'Датчики', ['s1']],
     ]);
-    store.summary!.tiles.length = 0;
+    api.succeed('home', reply(items));
+    await store.refreshHome();
     expect(store.groups[0].items.map((d) => d.id)).toEqual(['t', 'a', 'b', 'x', 'z']);
   });
 
@@ -250,7 +251,7 @@ describe('device commands', () => {
   });
 
   it('while stale a command fails at once, quietly', async () => {
-    store.stale = true;
+    store._stale = true;
     expect(await store.setPower(lamp(), true)).toBe(false);
     await store.press(lamp(), 'ok');
     expect(api.count('deviceSet')).toBe(0);
@@ -320,12 +321,12 @@ describe('guard', () => {
 
   it('refusals: no guard (even when stale), stale, busy', async () => {
     await openWith(reply([]));
-    store.stale = true;
+    store._stale = true;
     expect(await store.setGuard(true)).toEqual({ error: 'Охрана недоступна', open: [] });
     await openWith(guarded({}));
-    store.stale = true;
+    store._stale = true;
     expect(await store.setGuard(true)).toEqual({ error: 'Нет связи с сервером', open: [] });
-    store.stale = false;
+    store._stale = false;
     const release = api.hold('setGuard');
     const first = store.setGuard(true);
     expect(await store.setGuard(true)).toEqual({ error: 'Охрана уже переключается', open: [] });

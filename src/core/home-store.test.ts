@@ -308,7 +308,7 @@ describe('rules', () => {
   it('a first load failing while stale leaves an empty list and no toast', async () => {
     await store.open();
     api.fail('home', 0).fail('rules', 500);
-    store.rules = undefined;
+    store._rules = undefined;
     await store.refreshHome();
     await store.loadRules();
     expect(store.rules).toEqual([]);
@@ -330,7 +330,7 @@ describe('rules', () => {
     expect(api.last('ruleSave')).toEqual([{ id: 'r1', enabled: true }]);
     expect(store.rules![0].enabled).toBe(true);
     expect(store.busyRules.size).toBe(0);
-    store.stale = true;
+    store._stale = true;
     await store.toggleRule(store.rules![0]);
     expect(api.count('ruleSave')).toBe(1);
   });

@@ -59,7 +59,7 @@ export interface HomeView {
 }
 
 export interface DeviceGroup {
-  items: Device[];
+  items: readonly Device[];
   key: 'devices' | 'sensors';
   title: string;
 }
@@ -172,29 +172,160 @@ function inBackground(work: Promise<unknown>): void {
   work.catch(() => {});
 }
 
+/** What the header and the tile order read of one device, worked out once per device object. */
+interface DeviceFacts {
+  id: string;
+  online: boolean;
+  batteryLow: boolean;
+  powered: boolean;
+  on: boolean;
+  watts: number | undefined;
+  leaking: boolean;
+  smoking: boolean;
+  leakBlock: boolean;
+  alert: boolean;
+  busy: boolean;
+  group: 'devices' | 'sensors';
+  /** Thermostats first among tiles at one position. */
+  temp: 0 | 1;
+  sortKey: string;
+}
+
+// Devices are views over JSON that is never changed in place: a change brings a new Device.
+const facts = new WeakMap<Device, DeviceFacts>();
+
+function factsOf(d: Device): DeviceFacts {
+  let f = facts.get(d);
+  if (f === undefined) {
+    f = {
+      id: d.id,
+      online: d.online,
+      batteryLow: d.batteryLow,
+      powered: d.hasPower,
+      on: d.isOn,
+      watts: d.watts,
+      leaking: isLeaking(d),
+      smoking: isSmoking(d),
+      leakBlock: d.block('leak') !== undefined,
+      alert: d.tone === 'alert',
+      busy:
+        blockFlag(d, 'door', 'open') ||
+        blockFlag(d, 'vibration', 'running') ||
+        blockFlag(d, 'motion', 'occupied'),
+      group: d.group,
+      temp: d.temp !== undefined ? 0 : 1,
+      sortKey: sortKey(_str(d.raw.name)),
+    };
+    facts.set(d, f);
+  }
+  return f;
+}
+
+function moodOf(summary: HomeSummary | undefined): Mood {
+  const online = (summary?.devices ?? []).map(factsOf).filter((f) => f.online);
+  if (online.some((f) => f.leaking || f.smoking)) return 'alert';
+  if (online.some((f) => f.alert)) return 'active';
+  if (summary?.sensorsAvailable && summary.hubOnline !== true) return 'offline';
+  if (online.some((f) => f.busy)) return 'active';
+  return 'calm';
+}
+
+function sameView(a: HomeView, b: HomeView): boolean {
+  return (
+    a.title === b.title &&
+    a.offline === b.offline &&
+    a.mood === b.mood &&
+    a.stats.length === b.stats.length &&
+    a.stats.every((c, i) => c.n === b.stats[i].n && c.text === b.stats[i].text && c.tone === b.stats[i].tone)
+  );
+}
+
+const NO_DEVICES: readonly Device[] = [];
+const NO_IDS: readonly string[] = [];
+
+/** Positions in the device list, per group of GROUPS, in tile order. */
+function sortGroups(devices: readonly Device[], order: readonly string[]): number[][] {
+  const position = new Map<string, number>();
+  order.forEach((id, i) => position.set(id, i));
+  return GROUPS.map((g) => {
+    const entries: { i: number; p: number; f: DeviceFacts }[] = [];
+    devices.forEach((d, i) => {
+      const f = factsOf(d);
+      if (f.group === g.key) entries.push({ i, p: position.get(f.id) ?? UNLISTED, f });
+    });
+    entries.sort(
+      (a, b) =>
+        a.p - b.p ||
+        a.f.temp - b.f.temp ||
+        (a.f.sortKey < b.f.sortKey ? -1 : a.f.sortKey > b.f.sortKey ? 1 : 0) ||
+        (a.f.id < b.f.id ? -1 : a.f.id > b.f.id ? 1 : 0),
+    );
+    return entries.map((e) => e.i);
+  });
+}
+
+/** Whether two device lists hold, place by place, devices that sort alike. */
+function sameSortKeys(a: readonly Device[], b: readonly Device[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] === b[i]) continue;
+    const x = factsOf(a[i]);
+    const y = factsOf(b[i]);
+    if (x.id !== y.id || x.group !== y.group || x.temp !== y.temp || x.sortKey !== y.sortKey) return false;
+  }
+  return true;
+}
+
+/** The set with the item in or out; the same set when that changes nothing. */
+function withItem<T>(set: ReadonlySet<T>, item: T, on: boolean): ReadonlySet<T> {
+  if (set.has(item) === on) return set;
+  const next = new Set(set);
+  if (on) next.add(item);
+  else next.delete(item);
+  return next;
+}
+
+/** The map with the key set, or removed when the value is undefined; the same map when that changes nothing. */
+function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V | undefined): ReadonlyMap<K, V> {
+  if (value === undefined ? !map.has(key) : map.get(key) === value) return map;
+  const next = new Map(map);
+  if (value === undefined) next.delete(key);
+  else next.set(key, value);
+  return next;
+}
+
+/** The map without the keys that are no longer known; the same map when all are. */
+function onlyKnown<K, V>(map: ReadonlyMap<K, V>, known: (key: K) => boolean): ReadonlyMap<K, V> {
+  const keys = [...map.keys()];
+  if (keys.every(known)) return map;
+  return new Map(keys.filter(known).map((k) => [k, map.get(k) as V]));
+}
+
 export class HomeStore extends Observable {
   readonly api: ServerApi;
   readonly routerId: string;
   readonly homeId: string;
-  stale = false;
-  fetchedAt: number | undefined = undefined;
-  status: HomeStatus = HomeStatus.loading;
-  summary: HomeSummary | undefined = undefined;
-  rules: Rule[] | undefined = undefined;
-  canEditRules = false;
-  rulesHub = false;
-  rulesReply: JsonObject | undefined = undefined;
-  floor: FloorPlan | undefined = undefined;
-  floorError = '';
-  busyRules = new Set<string>();
-  journal: JournalEntry[] | undefined = undefined;
-  cameraList: CameraList | undefined = undefined;
-  shots = new Map<string, Uint8Array>();
+  // What screens read is behind getters: a change puts a new object in place (a new summary,
+  // list, set or map), so screens cannot write the state and a changed part differs by reference.
+  _stale = false;
+  _fetchedAt: number | undefined = undefined;
+  _status: HomeStatus = HomeStatus.loading;
+  _summary: HomeSummary | undefined = undefined;
+  _rules: readonly Rule[] | undefined = undefined;
+  _canEditRules = false;
+  _rulesHub = false;
+  _rulesReply: JsonObject | undefined = undefined;
+  _floor: FloorPlan | undefined = undefined;
+  _floorError = '';
+  _busyRules: ReadonlySet<string> = new Set<string>();
+  _journal: readonly JournalEntry[] | undefined = undefined;
+  _cameraList: CameraList | undefined = undefined;
+  _shots: ReadonlyMap<string, Uint8Array> = new Map<string, Uint8Array>();
   _shotTried = new Map<string, number>();
-  shotAt = new Map<string, number>();
-  stacked = new Set<string>();
-  busyToggles = new Set<string>();
-  busyDevices = new Set<string>();
+  _shotAt: ReadonlyMap<string, number> = new Map<string, number>();
+  _stacked: ReadonlySet<string> = new Set<string>();
+  _busyToggles: ReadonlySet<string> = new Set<string>();
+  _busyDevices: ReadonlySet<string> = new Set<string>();
   readonly message = new ObservableValue<string | undefined>(undefined);
   _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
   _refreshTimer: Timer | undefined = undefined;
@@ -204,20 +335,42 @@ export class HomeStore extends Observable {
   _refreshing = false;
   _ticks = 0;
   _camerasLoading = false;
-  cameras: Camera[] = [];
-  sorting = false;
-  grabbed: string | undefined = undefined;
+  _cameras: readonly Camera[] = [];
+  _sorting = false;
+  _grabbed: string | undefined = undefined;
   _order: string[] | undefined = undefined;
   _orderDirty = false;
   _floorStamp: string | undefined = undefined;
   /** The summary's plan flag when the plan was last reloaded for it. */
   _floorFlag: boolean | undefined = undefined;
-  notices: Notice[] | undefined = undefined;
-  unread = 0;
+  _notices: readonly Notice[] | undefined = undefined;
+  _unread = 0;
   _journalSeen: number | undefined = undefined;
-  guardBusy = false;
+  _guardBusy = false;
   _rebootUntil = new Map<string, number>();
   _tvTimers: Timer[] = [];
+  private _viewMemo:
+    { summary: HomeSummary | undefined; rules: readonly Rule[] | undefined; value: HomeView } | undefined =
+    undefined;
+  private _groupsMemo:
+    | {
+        devices: readonly Device[];
+        order: readonly string[];
+        sorted: number[][];
+        value: readonly DeviceGroup[];
+      }
+    | undefined = undefined;
+  /** Counts summaries taken from a home reply (fresh or cached), as against changes made here. */
+  private _replies = 0;
+  private _index = new Map<string, Device>();
+  private _indexOf: readonly Device[] | undefined = undefined;
+  private _unseenMemo:
+    | {
+        journal: readonly JournalEntry[] | undefined;
+        seen: number | undefined;
+        value: readonly JournalEntry[];
+      }
+    | undefined = undefined;
 
   /** Counts stops, so an opening that awaited its refresh can tell the app was paused meanwhile. */
   private _stops = 0;
@@ -233,6 +386,84 @@ export class HomeStore extends Observable {
     this._files = options.files ?? platformFiles();
   }
 
+  // ---- the state screens read ----
+
+  get status(): HomeStatus {
+    return this._status;
+  }
+  /** The summary is the offline cache's or the last one a failed refresh kept. */
+  get stale(): boolean {
+    return this._stale;
+  }
+  get fetchedAt(): number | undefined {
+    return this._fetchedAt;
+  }
+  get summary(): HomeSummary | undefined {
+    return this._summary;
+  }
+  get rules(): readonly Rule[] | undefined {
+    return this._rules;
+  }
+  get canEditRules(): boolean {
+    return this._canEditRules;
+  }
+  get rulesHub(): boolean {
+    return this._rulesHub;
+  }
+  get rulesReply(): JsonObject | undefined {
+    return this._rulesReply;
+  }
+  get busyRules(): ReadonlySet<string> {
+    return this._busyRules;
+  }
+  get floor(): FloorPlan | undefined {
+    return this._floor;
+  }
+  get floorError(): string {
+    return this._floorError;
+  }
+  get journal(): readonly JournalEntry[] | undefined {
+    return this._journal;
+  }
+  get notices(): readonly Notice[] | undefined {
+    return this._notices;
+  }
+  get unread(): number {
+    return this._unread;
+  }
+  get cameraList(): CameraList | undefined {
+    return this._cameraList;
+  }
+  /** The summary's cameras. */
+  get cameras(): readonly Camera[] {
+    return this._cameras;
+  }
+  get shots(): ReadonlyMap<string, Uint8Array> {
+    return this._shots;
+  }
+  get shotAt(): ReadonlyMap<string, number> {
+    return this._shotAt;
+  }
+  /** Cameras whose pictures came in portrait: two lenses one above the other. */
+  get stacked(): ReadonlySet<string> {
+    return this._stacked;
+  }
+  get busyToggles(): ReadonlySet<string> {
+    return this._busyToggles;
+  }
+  get busyDevices(): ReadonlySet<string> {
+    return this._busyDevices;
+  }
+  get sorting(): boolean {
+    return this._sorting;
+  }
+  get grabbed(): string | undefined {
+    return this._grabbed;
+  }
+  get guardBusy(): boolean {
+    return this._guardBusy;
+  }
+
   /** The current time in milliseconds; screens pass it as the reference time. */
   get now(): number {
     return now();
@@ -245,13 +476,13 @@ export class HomeStore extends Observable {
   // ---- opening and the live connection ----
 
   async open(): Promise<void> {
-    this.status = HomeStatus.loading;
+    this._status = HomeStatus.loading;
     this._notify();
     const stops = this._stops;
     await this.refreshHome();
     // The app may have been paused or the shell closed while the first load ran.
     if (this._disposed || this._stops !== stops) return;
-    if ((this.status as HomeStatus) !== HomeStatus.ok) return;
+    if ((this._status as HomeStatus) !== HomeStatus.ok) return;
     inBackground(this.loadRules());
     inBackground(this.loadCameras());
     this.start();
@@ -285,7 +516,7 @@ export class HomeStore extends Observable {
     if (this._disposed || this._pollTimer !== timer) return;
     this._connect();
     this._ticks++;
-    if (this._ticks % 4 === 0 && !this.stale) {
+    if (this._ticks % 4 === 0 && !this._stale) {
       inBackground(this.loadCameras());
       inBackground(this.loadJournal({ quiet: true }));
       inBackground(this.loadNotices({ quiet: true }));
@@ -312,7 +543,7 @@ export class HomeStore extends Observable {
   }
 
   _onEvent(event: HomeEvent): void {
-    const summary = this.summary;
+    const summary = this._summary;
     if (!summary) return;
     switch (event.type) {
       case 'sensor': {
@@ -321,9 +552,10 @@ export class HomeStore extends Observable {
         const device = new Device(event.data);
         const list = [...summary.devices];
         const at = list.findIndex((d) => d.id === id);
+        const before = at >= 0 ? list[at] : undefined;
         if (at >= 0) list[at] = device;
         else list.push(device);
-        summary.devices = list;
+        this._putDevices(summary, list, { before, after: device });
         this._notify();
         return;
       }
@@ -331,14 +563,14 @@ export class HomeStore extends Observable {
         const incoming = objects(event.data.items).map((o) => new Device(o));
         const ids = new Set(incoming.map((d) => d.id));
         const kept = summary.devices.filter((d) => d.source !== 'zigbee' && !ids.has(d.id));
-        summary.devices = [...incoming, ...kept];
+        this._putDevices(summary, [...incoming, ...kept]);
         this._notify();
         inBackground(this.loadRules());
         return;
       }
       default: {
         if (event.type === 'floor') {
-          if (this.floor !== undefined || summary.floorOnHome) inBackground(this.loadFloor());
+          if (this._floor !== undefined || summary.floorOnHome) inBackground(this.loadFloor());
         }
         if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
         this._refreshTimer = setTimeout(() => {
@@ -358,13 +590,14 @@ export class HomeStore extends Observable {
       try {
         const raw = await this.api.home();
         const summary = new HomeSummary(raw);
-        this.summary = summary;
+        this._summary = summary;
+        this._replies++;
         this._setBrief(summary);
         // An empty plan, or one whose own flag disagrees with the summary, would otherwise be
         // reloaded on every refresh: only a change against what was last acted on reloads it.
         const flagChanged = summary.floorOnHome !== this._floorFlag;
         const reload =
-          this.floor !== undefined
+          this._floor !== undefined
             ? this._floorStamp !== summary.floorUpdatedAt ||
               (summary.floorOnHome !== this.floorOnHome && flagChanged)
             : summary.floorOnHome;
@@ -373,17 +606,17 @@ export class HomeStore extends Observable {
           this._floorFlag = summary.floorOnHome;
           inBackground(this.loadFloor());
         }
-        this.status = summary.enabled ? HomeStatus.ok : HomeStatus.off;
-        this.stale = false;
-        this.fetchedAt = now();
+        this._status = summary.enabled ? HomeStatus.ok : HomeStatus.off;
+        this._stale = false;
+        this._fetchedAt = now();
         if (summary.enabled) inBackground(this._remember(raw));
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (e.status === 0 || e.status >= 500) {
-          if (this.summary === undefined) await this._recall();
-          this.stale = this.summary !== undefined;
+          if (this._summary === undefined) await this._recall();
+          this._stale = this._summary !== undefined;
         }
-        if (this.status !== HomeStatus.ok) this.status = HomeStatus.error;
+        if (this._status !== HomeStatus.ok) this._status = HomeStatus.error;
       }
     } finally {
       this._refreshing = false;
@@ -392,8 +625,8 @@ export class HomeStore extends Observable {
   }
 
   _setBrief(summary: HomeSummary): void {
-    this.cameras = summary.cameras.map((raw) => new Camera(raw));
-    if (this.cameraList === undefined) inBackground(this._recallShots());
+    this._cameras = summary.cameras.map((raw) => new Camera(raw));
+    if (this._cameraList === undefined) inBackground(this._recallShots());
   }
 
   get _prefKey(): string {
@@ -401,7 +634,7 @@ export class HomeStore extends Observable {
   }
 
   async _remember(raw: JsonObject): Promise<void> {
-    await this._prefs.setString(this._prefKey, jsonText({ at: this.fetchedAt ?? now(), home: raw }));
+    await this._prefs.setString(this._prefKey, jsonText({ at: this._fetchedAt ?? now(), home: raw }));
   }
 
   async _recall(): Promise<void> {
@@ -414,10 +647,11 @@ export class HomeStore extends Observable {
     }
     if (!isObject(value) || !isObject(value.home)) return;
     const summary = new HomeSummary(value.home);
-    this.summary = summary;
+    this._summary = summary;
+    this._replies++;
     this._setBrief(summary);
-    this.fetchedAt = _ms(value.at);
-    this.status = HomeStatus.ok;
+    this._fetchedAt = _ms(value.at);
+    this._status = HomeStatus.ok;
   }
 
   // ---- toast line ----
@@ -448,31 +682,59 @@ export class HomeStore extends Observable {
 
   /** Whether the home tab shows the floor plan. */
   get floorOnHome(): boolean {
-    const plan = this.floor;
+    const plan = this._floor;
     if (plan !== undefined && plan.onHome !== undefined) return plan.onHome === true && !plan.empty;
-    return this.summary?.floorOnHome ?? false;
+    return this._summary?.floorOnHome ?? false;
   }
 
   // ---- header view, groups and the tile order ----
 
+  /** The header view; the same object until the devices, the rules or the summary change it. */
   get view(): HomeView {
-    const summary = this.summary;
+    const summary = this._summary;
+    const rules = this._rules;
+    const memo = this._viewMemo;
+    if (memo && memo.summary === summary && memo.rules === rules) return memo.value;
+    const next = this._computeView(summary, rules);
+    const value = memo && sameView(memo.value, next) ? memo.value : next;
+    this._viewMemo = { summary, rules, value };
+    return value;
+  }
+
+  private _computeView(summary: HomeSummary | undefined, rules: readonly Rule[] | undefined): HomeView {
     const devices = summary?.devices ?? [];
-    const online = devices.filter((d) => d.online);
-    const enabledRules = (this.rules ?? []).filter((r) => r.enabled).length;
-    const offline = devices.filter((d) => !d.online).length;
-    const lowBattery = devices.filter((d) => d.batteryLow).length;
-    const powered = devices.filter((d) => d.hasPower);
-    const poweredOn = powered.filter((d) => d.isOn).length;
-    const metered = online.filter((d) => d.watts !== undefined);
-    const watts = metered.reduce((sum, d) => sum + (d.watts ?? 0), 0);
-    const leaking = online.find(isLeaking);
-    const smoking = online.find(isSmoking);
+    const enabledRules = (rules ?? []).filter((r) => r.enabled).length;
+    let offline = 0;
+    let lowBattery = 0;
+    let powered = 0;
+    let poweredOn = 0;
+    let metered = 0;
+    let watts = 0;
+    let leakBlock = false;
+    let leaking: Device | undefined = undefined;
+    let smoking: Device | undefined = undefined;
+    for (const d of devices) {
+      const f = factsOf(d);
+      if (!f.online) offline++;
+      if (f.batteryLow) lowBattery++;
+      if (f.powered) {
+        powered++;
+        if (f.on) poweredOn++;
+      }
+      if (f.leakBlock) leakBlock = true;
+      if (!f.online) continue;
+      if (f.watts !== undefined) {
+        metered++;
+        watts += f.watts;
+      }
+      if (leaking === undefined && f.leaking) leaking = d;
+      if (smoking === undefined && f.smoking) smoking = d;
+    }
 
     const cell1: StatCell =
-      powered.length > 0
+      powered > 0
         ? {
-            n: `${poweredOn} из ${powered.length}`,
+            n: `${poweredOn} из ${powered}`,
             text: plural(poweredOn, ['работает', 'работают', 'работают']),
             tone: '',
           }
@@ -482,7 +744,7 @@ export class HomeStore extends Observable {
             tone: '',
           };
     const cell2: StatCell =
-      metered.length > 0
+      metered > 0
         ? { n: `${num1(watts, '')} Вт`, text: 'потребление', tone: '' }
         : {
             n: String(enabledRules),
@@ -499,8 +761,7 @@ export class HomeStore extends Observable {
         text: plural(lowBattery, ['батарейка садится', 'батарейки садятся', 'батареек садятся']),
         tone: 'gold',
       };
-    else if (devices.some((d) => d.block('leak') !== undefined))
-      cell3 = { n: 'Сухо', text: 'протечек нет', tone: 'ok' };
+    else if (leakBlock) cell3 = { n: 'Сухо', text: 'протечек нет', tone: 'ok' };
     else cell3 = { n: 'Тихо', text: 'тревог нет', tone: 'ok' };
 
     const routerId = summary && summary.routerId !== '' ? summary.routerId : this.routerId;
@@ -511,58 +772,85 @@ export class HomeStore extends Observable {
       if (routerId !== '') title += ` ${routerId}`;
       if (link === false) title += ' — офлайн';
     }
-    return { stats: [cell1, cell2, cell3], title, offline: link === false, mood: this._mood };
+    return { stats: [cell1, cell2, cell3], title, offline: link === false, mood: moodOf(summary) };
   }
 
   get _mood(): Mood {
-    const summary = this.summary;
-    const online = (summary?.devices ?? []).filter((d) => d.online);
-    if (online.some((d) => isLeaking(d) || isSmoking(d))) return 'alert';
-    if (online.some((d) => d.tone === 'alert')) return 'active';
-    if (summary?.sensorsAvailable && summary.hubOnline !== true) return 'offline';
-    if (
-      online.some(
-        (d) =>
-          blockFlag(d, 'door', 'open') ||
-          blockFlag(d, 'vibration', 'running') ||
-          blockFlag(d, 'motion', 'occupied'),
-      )
-    )
-      return 'active';
-    return 'calm';
+    return this.view.mood;
   }
 
-  get groups(): DeviceGroup[] {
-    const order = this._order ?? this.summary?.tiles ?? [];
-    const position = new Map<string, number>();
-    order.forEach((id, i) => position.set(id, i));
-    const pos = (d: Device) => position.get(d.id) ?? UNLISTED;
-    const devices = this.summary?.devices ?? [];
+  /**
+   * The tile groups in the user's order. Kept until the devices or the order change; a group
+   * whose devices are all the same objects as before is the same group object.
+   */
+  get groups(): readonly DeviceGroup[] {
+    const devices = this._summary?.devices ?? NO_DEVICES;
+    const order = this._order ?? this._summary?.tiles ?? NO_IDS;
+    const memo = this._groupsMemo;
+    if (memo && memo.devices === devices && memo.order === order) return memo.value;
+    // A change that moves no device in the sort (a new reading, a battery level) keeps the
+    // positions of the last sort: only the objects in them are new.
+    const sorted =
+      memo && memo.order === order && sameSortKeys(memo.devices, devices)
+        ? memo.sorted
+        : sortGroups(devices, order);
     const out: DeviceGroup[] = [];
-    for (const g of GROUPS) {
-      const items = devices
-        .filter((d) => d.group === g.key)
-        .map((d) => ({ d, p: pos(d), t: d.temp !== undefined ? 0 : 1, k: sortKey(_str(d.raw.name)) }))
-        .sort(
-          (a, b) =>
-            a.p - b.p ||
-            a.t - b.t ||
-            (a.k < b.k ? -1 : a.k > b.k ? 1 : 0) ||
-            (a.d.id < b.d.id ? -1 : a.d.id > b.d.id ? 1 : 0),
-        )
-        .map((x) => x.d);
-      if (items.length > 0) out.push({ items, key: g.key, title: g.title });
+    let reused = memo !== undefined;
+    for (let g = 0; g < GROUPS.length; g++) {
+      const at = sorted[g];
+      if (at.length === 0) continue;
+      const { key, title } = GROUPS[g];
+      const items = at.map((i) => devices[i]);
+      const before = memo?.value.find((x) => x.key === key);
+      if (before && before.items.length === items.length && before.items.every((d, i) => d === items[i])) {
+        out.push(before);
+      } else {
+        out.push({ items, key, title });
+        reused = false;
+      }
     }
-    return out;
+    const value = reused && memo && memo.value.length === out.length ? memo.value : out;
+    this._groupsMemo = { devices, order, sorted, value };
+    return value;
   }
 
+  /** The first device with the id, from an index kept for the current device list. */
   byId(id: string): Device | undefined {
-    return this.summary?.devices.find((d) => d.id === id);
+    const devices = this._summary?.devices;
+    if (!devices) return undefined;
+    if (this._indexOf !== devices) {
+      const index = new Map<string, Device>();
+      for (const d of devices) {
+        const key = factsOf(d).id;
+        if (!index.has(key)) index.set(key, d);
+      }
+      this._index = index;
+      this._indexOf = devices;
+    }
+    return this._index.get(id);
+  }
+
+  /**
+   * The summary with a new device list. When one device took the place of another, the id index
+   * follows it instead of being built again.
+   */
+  private _putDevices(
+    summary: HomeSummary,
+    devices: readonly Device[],
+    replaced?: { before: Device | undefined; after: Device },
+  ): void {
+    const kept = this._indexOf === summary.devices;
+    this._summary = summary.with({ devices });
+    if (!kept || !replaced) return;
+    const id = factsOf(replaced.after).id;
+    const first = this._index.get(id);
+    if (first === undefined || first === replaced.before) this._index.set(id, replaced.after);
+    this._indexOf = devices;
   }
 
   setSorting(on: boolean): void {
-    if (this.sorting === on) return;
-    this.sorting = on;
+    if (this._sorting === on) return;
+    this._sorting = on;
     if (!on) inBackground(this.dropTile());
     else this.say('Зажмите плитку и перетащите');
     this._notify();
@@ -570,7 +858,7 @@ export class HomeStore extends Observable {
 
   grabTile(id: string): void {
     this._order ??= this.groups.flatMap((g) => g.items.map((d) => d.id));
-    this.grabbed = id;
+    this._grabbed = id;
     this._notify();
   }
 
@@ -589,8 +877,8 @@ export class HomeStore extends Observable {
   }
 
   async dropTile(): Promise<void> {
-    if (this.grabbed === undefined) return;
-    this.grabbed = undefined;
+    if (this._grabbed === undefined) return;
+    this._grabbed = undefined;
     this._notify();
     const order = this._order;
     if (!order || !this._orderDirty) return;
@@ -606,7 +894,7 @@ export class HomeStore extends Observable {
     }
     await this.refreshHome();
     // A newer drag keeps deciding the order until it is saved too.
-    if (this.grabbed === undefined && !this._orderDirty) this._order = undefined;
+    if (this._grabbed === undefined && !this._orderDirty) this._order = undefined;
     this._notify();
   }
 
@@ -614,9 +902,12 @@ export class HomeStore extends Observable {
 
   /** The summary's devices with one device replaced (same position). */
   private _replaceDevice(id: string, raw: JsonObject): void {
-    const summary = this.summary;
+    const summary = this._summary;
     if (!summary) return;
-    summary.devices = summary.devices.map((d) => (d.id === id ? new Device(raw) : d));
+    this._putDevices(
+      summary,
+      summary.devices.map((d) => (d.id === id ? new Device(raw) : d)),
+    );
   }
 
   setParam(device: Device, code: string, value: unknown): Promise<boolean> {
@@ -632,8 +923,8 @@ export class HomeStore extends Observable {
 
   async _set(device: Device, body: [string, unknown][]): Promise<boolean> {
     const id = device.id;
-    if (this.busyDevices.has(id) || this.stale) return false;
-    this.busyDevices.add(id);
+    if (this._busyDevices.has(id) || this._stale) return false;
+    this._busyDevices = withItem(this._busyDevices, id, true);
     this._notify();
     let ok = false;
     try {
@@ -658,20 +949,20 @@ export class HomeStore extends Observable {
       if (!(e instanceof ApiException)) throw e;
       this.say(e.text);
     } finally {
-      this.busyDevices.delete(id);
+      this._busyDevices = withItem(this._busyDevices, id, false);
       this._notify();
     }
     return ok;
   }
 
   async press(device: Device, code: string): Promise<void> {
-    if (this.stale) return;
+    if (this._stale) return;
     try {
       const reply = await this.api.deviceSet(device.id, [
         ['code', code],
         ['value', true],
       ]);
-      if (isObject(reply.sensor) && this.summary) {
+      if (isObject(reply.sensor) && this._summary) {
         this._replaceDevice(device.id, reply.sensor);
         this._notify();
       }
@@ -682,16 +973,16 @@ export class HomeStore extends Observable {
   }
 
   async setGuard(armed: boolean): Promise<GuardResult> {
-    if (!this.summary?.guard) return { error: 'Охрана недоступна', open: [] };
-    if (this.stale) return { error: 'Нет связи с сервером', open: [] };
+    if (!this._summary?.guard) return { error: 'Охрана недоступна', open: [] };
+    if (this._stale) return { error: 'Нет связи с сервером', open: [] };
     // Refused, not done: the caller must not report the new state as set.
-    if (this.guardBusy) return { error: 'Охрана уже переключается', open: [] };
-    this.guardBusy = true;
+    if (this._guardBusy) return { error: 'Охрана уже переключается', open: [] };
+    this._guardBusy = true;
     this._notify();
     try {
       const reply = await this.api.setGuard(armed);
       // The result goes into the summary in place now: a refresh may have replaced it meanwhile.
-      const summary = this.summary;
+      const summary = this._summary;
       const old = summary?.guard;
       const g = isObject(reply.guard) ? reply.guard : undefined;
       const next = new Guard({
@@ -701,7 +992,7 @@ export class HomeStore extends Observable {
         sensors: _ms(reply.sensors) ?? old?.sensors ?? 0,
         alarms: _ms(reply.alarms) ?? old?.alarms,
       });
-      if (summary) summary.guard = next;
+      if (summary) this._summary = summary.with({ guard: next });
       inBackground(this.loadJournal({ quiet: true }));
       const open = objects(reply.open).map((o) => _str(o.name));
       return { error: undefined, open };
@@ -709,7 +1000,7 @@ export class HomeStore extends Observable {
       if (!(e instanceof ApiException)) throw e;
       return { error: e.text, open: [] };
     } finally {
-      this.guardBusy = false;
+      this._guardBusy = false;
       this._notify();
     }
   }
@@ -728,7 +1019,7 @@ export class HomeStore extends Observable {
   }
 
   private _applyRole(id: string, role: string): void {
-    const summary = this.summary;
+    const summary = this._summary;
     if (summary) {
       const current = summary.devices.find((d) => d.id === id);
       if (current) {
@@ -739,12 +1030,15 @@ export class HomeStore extends Observable {
       const g = summary.guard;
       if (g) {
         const d = role === 'guard' ? 1 : -1;
-        summary.guard = new Guard({
-          armed: g.armed,
-          at: g.at,
-          by: g.by,
-          sensors: clampCount(g.sensors + d),
-          alarms: g.alarms === undefined ? undefined : clampCount(g.alarms - d),
+        // The device's replacement above may have put a new summary in place.
+        this._summary = (this._summary ?? summary).with({
+          guard: new Guard({
+            armed: g.armed,
+            at: g.at,
+            by: g.by,
+            sensors: clampCount(g.sensors + d),
+            alarms: g.alarms === undefined ? undefined : clampCount(g.alarms - d),
+          }),
         });
       }
     }
@@ -755,7 +1049,7 @@ export class HomeStore extends Observable {
     const sent = await attempt(this.api.deviceRename(device.id, name));
     if (sent.error !== undefined) return sent.error;
     const reply = sent.reply;
-    const current = this.summary?.devices.find((d) => d.id === device.id);
+    const current = this._summary?.devices.find((d) => d.id === device.id);
     if (current) {
       const given = reply.name !== undefined && reply.name !== null ? _str(reply.name) : name;
       this._replaceDevice(device.id, { ...current.raw, name: given });
@@ -768,23 +1062,30 @@ export class HomeStore extends Observable {
   async removeDevice(device: Device): Promise<string | undefined> {
     const sent = await attempt(this.api.deviceRemove(device.id, !device.online));
     if (sent.error !== undefined) return sent.error;
-    const summary = this.summary;
-    if (summary) summary.devices = summary.devices.filter((d) => d.id !== device.id);
+    const summary = this._summary;
+    if (summary)
+      this._putDevices(
+        summary,
+        summary.devices.filter((d) => d.id !== device.id),
+      );
     this._notify();
     inBackground(this.loadRules());
     return undefined;
   }
 
   async setWebEnabled(enabled: boolean): Promise<void> {
-    const summary = this.summary;
+    const summary = this._summary;
     if (!summary || summary.webEnabled === enabled) return;
-    summary.webEnabled = enabled;
+    this._summary = summary.with({ webEnabled: enabled });
+    const replies = this._replies;
     this._notify();
     try {
       await this.api.setWeb(enabled);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      summary.webEnabled = !enabled;
+      // A home reply that came meanwhile already tells the switch's state.
+      if (this._replies === replies && this._summary)
+        this._summary = this._summary.with({ webEnabled: !enabled });
       this._notify();
       this.say(e.text);
     }
@@ -795,14 +1096,14 @@ export class HomeStore extends Observable {
   async loadRules(): Promise<void> {
     try {
       const reply = await this.api.rules();
-      this.rulesReply = reply;
-      this.canEditRules = reply.can_edit !== false;
-      this.rulesHub = isObject(reply.hub);
-      this.rules = objects(reply.rules).map((o) => new Rule(o));
+      this._rulesReply = reply;
+      this._canEditRules = reply.can_edit !== false;
+      this._rulesHub = isObject(reply.hub);
+      this._rules = objects(reply.rules).map((o) => new Rule(o));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      this.rules ??= [];
-      if (!this.stale) this.say(e.text);
+      this._rules ??= [];
+      if (!this._stale) this.say(e.text);
     }
     this._notify();
   }
@@ -829,8 +1130,8 @@ export class HomeStore extends Observable {
   }
 
   async toggleRule(rule: Rule): Promise<void> {
-    if (this.busyRules.has(rule.id) || this.stale) return;
-    this.busyRules.add(rule.id);
+    if (this._busyRules.has(rule.id) || this._stale) return;
+    this._busyRules = withItem(this._busyRules, rule.id, true);
     this._notify();
     try {
       await this.api.ruleSave({ id: rule.id, enabled: !rule.enabled });
@@ -839,7 +1140,7 @@ export class HomeStore extends Observable {
       if (!(e instanceof ApiException)) throw e;
       this.say(e.text);
     } finally {
-      this.busyRules.delete(rule.id);
+      this._busyRules = withItem(this._busyRules, rule.id, false);
       this._notify();
     }
   }
@@ -849,21 +1150,21 @@ export class HomeStore extends Observable {
   async loadNotices(options: { quiet?: boolean } = {}): Promise<void> {
     try {
       const reply = await this.api.notices();
-      this.notices = objects(reply.items).map((o) => new Notice(o));
-      this.unread = _ms(reply.unread) ?? 0;
+      this._notices = objects(reply.items).map((o) => new Notice(o));
+      this._unread = _ms(reply.unread) ?? 0;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      this.notices ??= [];
-      if (!this.stale && !options.quiet && e.status !== 404) this.say(e.text);
+      this._notices ??= [];
+      if (!this._stale && !options.quiet && e.status !== 404) this.say(e.text);
     }
     this._notify();
   }
 
   async markNoticesRead(): Promise<void> {
-    const notices = this.notices;
-    if (this.unread === 0 || !notices || notices.length === 0) return;
+    const notices = this._notices;
+    if (this._unread === 0 || !notices || notices.length === 0) return;
     const upto = Math.max(0, ...notices.map((n) => n.id));
-    this.unread = 0;
+    this._unread = 0;
     this._notify();
     try {
       await this.api.noticesRead(upto);
@@ -877,19 +1178,19 @@ export class HomeStore extends Observable {
   async loadJournal(options: { quiet?: boolean } = {}): Promise<void> {
     try {
       const reply = await this.api.journal();
-      this.journal = objects(reply.items).map((o) => new JournalEntry(o));
+      this._journal = objects(reply.items).map((o) => new JournalEntry(o));
       await this._recallJournalSeen();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      this.journal ??= [];
-      if (!this.stale && !options.quiet) this.say(e.text);
+      this._journal ??= [];
+      if (!this._stale && !options.quiet) this.say(e.text);
     }
     this._notify();
   }
 
   get _latestJournalTs(): number {
     let latest = 0;
-    for (const e of this.journal ?? []) if (e.ts > latest) latest = e.ts;
+    for (const e of this._journal ?? []) if (e.ts > latest) latest = e.ts;
     return latest;
   }
 
@@ -921,21 +1222,29 @@ export class HomeStore extends Observable {
     }
   }
 
-  get unseenJournal(): JournalEntry[] {
+  /** Entries newer than the seen mark, newest first; kept until the journal or the mark change. */
+  get unseenJournal(): readonly JournalEntry[] {
     const seen = this._journalSeen;
-    if (seen === undefined) return [];
-    return (this.journal ?? []).filter((e) => e.ts > seen && !e.test).sort((a, b) => b.ts - a.ts);
+    const journal = this._journal;
+    const memo = this._unseenMemo;
+    if (memo && memo.journal === journal && memo.seen === seen) return memo.value;
+    const value =
+      seen === undefined
+        ? []
+        : (journal ?? []).filter((e) => e.ts > seen && !e.test).sort((a, b) => b.ts - a.ts);
+    this._unseenMemo = { journal, seen, value };
+    return value;
   }
 
   // ---- floor plan ----
 
   async loadFloor(): Promise<void> {
     try {
-      this.floor = new FloorPlan(await this.api.floor());
-      this.floorError = '';
+      this._floor = new FloorPlan(await this.api.floor());
+      this._floorError = '';
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      this.floorError = e.text;
+      this._floorError = e.text;
     }
     this._notify();
   }
@@ -961,24 +1270,24 @@ export class HomeStore extends Observable {
   // ---- cameras: the list, snapshots and camera operations ----
 
   /** The cameras screens see: the cameras reply once it came, before that the summary's. */
-  get _shownCameras(): Camera[] {
-    return this.cameraList?.cameras ?? this.cameras;
+  get _shownCameras(): readonly Camera[] {
+    return this._cameraList?.cameras ?? this._cameras;
   }
 
   async loadCameras(): Promise<void> {
     if (this._camerasLoading) return;
     this._camerasLoading = true;
-    const first = this.cameraList === undefined;
+    const first = this._cameraList === undefined;
     try {
       try {
-        this.cameraList = new CameraList(await this.api.cameras());
-        for (const id of [...this.shots.keys()]) if (!this.cameraById(id)) this.shots.delete(id);
-        for (const id of [...this.shotAt.keys()]) if (!this.cameraById(id)) this.shotAt.delete(id);
+        this._cameraList = new CameraList(await this.api.cameras());
+        this._shots = onlyKnown(this._shots, (id) => this.cameraById(id) !== undefined);
+        this._shotAt = onlyKnown(this._shotAt, (id) => this.cameraById(id) !== undefined);
         if (first) await this._recallShots();
         inBackground(this._refreshShots());
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        this.cameraList ??= new CameraList({});
+        this._cameraList ??= new CameraList({});
       }
     } finally {
       this._camerasLoading = false;
@@ -989,7 +1298,7 @@ export class HomeStore extends Observable {
   /** A fresh copy of one camera (new stream tickets); neither guarded nor fetching pictures. */
   async freshCamera(id: string): Promise<Camera | undefined> {
     try {
-      this.cameraList = new CameraList(await this.api.cameras());
+      this._cameraList = new CameraList(await this.api.cameras());
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       return undefined;
@@ -1008,7 +1317,7 @@ export class HomeStore extends Observable {
 
   /** Two-lens cameras show both lenses; some only reveal it by a portrait picture. */
   lensesOf(camera: Camera): 1 | 2 {
-    return camera.lenses > 1 || this.stacked.has(camera.id) ? 2 : 1;
+    return camera.lenses > 1 || this._stacked.has(camera.id) ? 2 : 1;
   }
 
   isRebooting(id: string): boolean {
@@ -1031,8 +1340,8 @@ export class HomeStore extends Observable {
         continue;
       }
       const at = shot.at ?? now();
-      this.shots.set(id, shot.bytes);
-      this.shotAt.set(id, at);
+      this._shots = withEntry(this._shots, id, shot.bytes);
+      this._shotAt = withEntry(this._shotAt, id, at);
       await this._noteShot(id, shot.bytes);
       this._notify();
       void this._rememberShot(id, shot.bytes, at);
@@ -1049,16 +1358,16 @@ export class HomeStore extends Observable {
   }
 
   noteShape(id: string, portrait: boolean): void {
-    if (this.stacked.has(id) === portrait) return;
-    if (portrait) this.stacked.add(id);
-    else this.stacked.delete(id);
+    if (this._stacked.has(id) === portrait) return;
+    if (portrait) this._stacked = withItem(this._stacked, id, true);
+    else this._stacked = withItem(this._stacked, id, false);
     this._notify();
     void this._saveStacked();
   }
 
   async _saveStacked(): Promise<void> {
     try {
-      await this._prefs.setStringList(STACKED_KEY, [...this.stacked]);
+      await this._prefs.setStringList(STACKED_KEY, [...this._stacked]);
     } catch {
       // kept for this run
     }
@@ -1066,7 +1375,8 @@ export class HomeStore extends Observable {
 
   async _recallStacked(): Promise<void> {
     try {
-      for (const id of (await this._prefs.getStringList(STACKED_KEY)) ?? []) this.stacked.add(id);
+      const stored = (await this._prefs.getStringList(STACKED_KEY)) ?? [];
+      if (stored.some((id) => !this._stacked.has(id))) this._stacked = new Set([...this._stacked, ...stored]);
     } catch {
       // nothing remembered
     }
@@ -1098,7 +1408,7 @@ export class HomeStore extends Observable {
     let restored = false;
     for (const camera of [...this._shownCameras]) {
       const id = camera.id;
-      if (this.shots.has(id)) continue;
+      if (this._shots.has(id)) continue;
       try {
         const ref = this._shotFile(id);
         if (!ref || !(await this._files.exists(ref))) continue;
@@ -1106,10 +1416,10 @@ export class HomeStore extends Observable {
         const stamp = trim((await this._files.readText(timeFile(ref))) ?? '');
         const at = /^[0-9]{1,15}$/.test(stamp) ? Number(stamp) : undefined;
         // A snapshot that came meanwhile is newer than any file.
-        if (!bytes || bytes.length === 0 || this.shots.has(id)) continue;
-        this.shots.set(id, bytes);
-        if (at !== undefined) this.shotAt.set(id, at);
-        else this.shotAt.delete(id);
+        if (!bytes || bytes.length === 0 || this._shots.has(id)) continue;
+        this._shots = withEntry(this._shots, id, bytes);
+        if (at !== undefined) this._shotAt = withEntry(this._shotAt, id, at);
+        else this._shotAt = withEntry(this._shotAt, id, undefined);
         restored = true;
       } catch {
         // this camera keeps its tile empty until a snapshot comes
@@ -1152,7 +1462,7 @@ export class HomeStore extends Observable {
   }
 
   async moveCamera(id: string, dir: CameraMoveDir): Promise<boolean> {
-    if (this.stale) return false;
+    if (this._stale) return false;
     try {
       await this.api.cameraMove(id, dir);
       return true;
@@ -1165,7 +1475,7 @@ export class HomeStore extends Observable {
   }
 
   async rebootCamera(id: string): Promise<string | undefined> {
-    if (this.stale) return 'Нет связи с сервером';
+    if (this._stale) return 'Нет связи с сервером';
     const sent = await attempt(this.api.cameraReboot(id));
     if (sent.error !== undefined) return sent.error;
     const until = now() + REBOOT_MS;
@@ -1203,8 +1513,8 @@ export class HomeStore extends Observable {
   async removeCamera(id: string): Promise<string | undefined> {
     const sent = await attempt(this.api.cameraRemove(id));
     if (sent.error !== undefined) return sent.error;
-    this.shots.delete(id);
-    this.shotAt.delete(id);
+    this._shots = withEntry(this._shots, id, undefined);
+    this._shotAt = withEntry(this._shotAt, id, undefined);
     this._shotTried.delete(id);
     void this._forgetShot(id);
     await this.loadCameras();
@@ -1233,8 +1543,8 @@ export class HomeStore extends Observable {
 
   async toggleCamera(camera: Camera, feature: CameraSwitch, on: boolean): Promise<void> {
     const key = `${camera.id}:${feature}`;
-    if (this.busyToggles.has(key) || this.stale) return;
-    this.busyToggles.add(key);
+    if (this._busyToggles.has(key) || this._stale) return;
+    this._busyToggles = withItem(this._busyToggles, key, true);
     this._notify();
     try {
       await this.api.cameraToggle(camera.id, feature, on);
@@ -1243,7 +1553,7 @@ export class HomeStore extends Observable {
       if (!(e instanceof ApiException)) throw e;
       this.say(e.text);
     } finally {
-      this.busyToggles.delete(key);
+      this._busyToggles = withItem(this._busyToggles, key, false);
       this._notify();
     }
   }

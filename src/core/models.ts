@@ -65,22 +65,20 @@ export class HomeSummary {
   readonly floorUpdatedAt: string;
   readonly demo: boolean;
   /** Device ids in the user's tile order. */
-  readonly tiles: string[];
+  readonly tiles: readonly string[];
   /** Camera objects as they came; each is wrapped in a `Camera` where it is shown. */
-  readonly cameras: JsonObject[];
+  readonly cameras: readonly JsonObject[];
   readonly role: string | undefined;
-  /** Replaced by the home store after events and commands. */
-  devices: Device[];
+  /** A new summary carries each change (see `with`), so an unchanged list keeps its identity. */
+  readonly devices: readonly Device[];
   readonly sensorsAvailable: boolean;
   readonly hubOnline: boolean;
   readonly hubChannel: number | undefined;
   readonly wifiAvailable: boolean;
-  /** Changed by the home store when the web cabinet is switched. */
-  webEnabled: boolean;
+  readonly webEnabled: boolean;
   readonly routerId: string;
   readonly routerOnline: boolean | undefined;
-  /** Changed by the home store after arming and role changes. */
-  guard: Guard | undefined;
+  readonly guard: Guard | undefined;
 
   constructor(reply: unknown) {
     const r = objOrEmpty(reply);
@@ -102,6 +100,18 @@ export class HomeSummary {
     this.routerOnline = boolOrNone(pick(r, 'router', 'online'));
     const g = obj(r.guard);
     this.guard = g && flag(g.available) ? Guard.fromJson(g) : undefined;
+  }
+
+  /**
+   * This summary with some of what the home store changes after events and commands (devices,
+   * the web cabinet's switch, the guard); the summary itself stays as it was.
+   */
+  with(changes: {
+    devices?: readonly Device[];
+    webEnabled?: boolean;
+    guard?: Guard | undefined;
+  }): HomeSummary {
+    return Object.assign(Object.create(HomeSummary.prototype) as HomeSummary, this, changes);
   }
 
   /** Adding and managing devices and cameras is offered only to the administrator. */

@@ -1,0 +1,329 @@
+/**
+ * The state of the app as a whole: whether start-up has finished, the intro, the saved homes and
+ * the open one, whether a home is being added, the appearance, the look, the tile-controls setting
+ * and the cloud notes not yet shown. Every operation that adds, switches, re-checks or removes a
+ * home lives here and keeps the preferences and the push tags in step. Server failures leave it
+ * as a returned `ApiException` (or an `AccessState`), never as a throw.
+ */
+import { AccessApi, kDemoCode, type AccessGrant } from './core/access';
+import { describeDevice as describeThisDevice, type DeviceDescription } from './core/device-info';
+import { HubFinder, hubAddresses, type FoundHub } from './core/hub-finder';
+import { Observable } from './core/observable';
+import { Push } from './core/push';
+import { ApiException, JsonHttp, kBaseUrl } from './core/session';
+import type { ServerApi } from './core/server-api';
+import { HomeAccess, type HomeVault } from './core/vault';
+import { AlphaLook, type Look } from './look/look';
+import { prefs as platformPrefs, type Prefs } from './platform/prefs';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+export type AccessState = 'ok' | 'revoked' | 'expired' | 'offline';
+
+const kLooks: readonly Look[] = [AlphaLook];
+
+export const kPrefTheme = 'theme';
+export const kPrefTiles = 'tiles.controls';
+export const kPrefLook = 'look';
+export const kPrefIntroSeen = 'intro.seen';
+export const kPrefHomeId = 'home.id';
+
+export interface AppControllerOptions {
+  accessApi?: AccessApi;
+  hubFinder?: Pick<HubFinder, 'find' | 'findMac'>;
+  describeDevice?: () => Promise<DeviceDescription>;
+  prefs?: () => Prefs;
+  /** Where the push tags go; the push client by default. */
+  syncPush?: (routerIds: string[]) => Promise<void>;
+  now?: () => number;
+}
+
+/** Runs a write nobody waits for; its failure is dropped. */
+function later(run: () => Promise<unknown>): void {
+  try {
+    run().catch(() => {});
+  } catch {
+    // a synchronous failure of the write itself is dropped too
+  }
+}
+
+export class AppController extends Observable {
+  readonly accessApi: AccessApi;
+  readonly connect: (home: HomeAccess) => ServerApi = (home) => home.session().connect();
+  readonly hubFinder: Pick<HubFinder, 'find' | 'findMac'>;
+  readonly describeDevice: () => Promise<DeviceDescription>;
+
+  ready = false;
+  intro = false;
+  homes: readonly HomeAccess[] = [];
+  current: HomeAccess | undefined = undefined;
+  adding = false;
+  themeMode: ThemeMode = 'system';
+  look: Look = AlphaLook;
+  tileControls = false;
+  readonly notes = new Map<string, string>();
+
+  private readonly _prefs: () => Prefs;
+  private readonly _syncPushTo: (routerIds: string[]) => Promise<void>;
+  private readonly _now: () => number;
+
+  constructor(
+    readonly vault: HomeVault,
+    options: AppControllerOptions = {},
+  ) {
+    super();
+    this.accessApi = options.accessApi ?? new AccessApi(new JsonHttp({ baseUrl: kBaseUrl }));
+    this.hubFinder = options.hubFinder ?? new HubFinder(hubAddresses());
+    this.describeDevice = options.describeDevice ?? (() => describeThisDevice());
+    this._prefs = options.prefs ?? platformPrefs;
+    this._syncPushTo = options.syncPush ?? ((ids) => Push.syncHomes(ids));
+    this._now = options.now ?? Date.now;
+  }
+
+  /**
+   * Reads the settings and the saved homes. Every step that fails keeps its default, so the app
+   * always leaves the splash: a broken preference store must not hold it there.
+   */
+  async restore(): Promise<void> {
+    let p: Prefs | undefined;
+    try {
+      p = this._prefs();
+    } catch {
+      p = undefined;
+    }
+    const read = async <T>(get: (p: Prefs) => Promise<T>): Promise<T | undefined> => {
+      if (!p) return undefined;
+      try {
+        return await get(p);
+      } catch {
+        return undefined;
+      }
+    };
+    const theme = await read((q) => q.getString(kPrefTheme));
+    this.themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
+    this.tileControls = (await read((q) => q.getBool(kPrefTiles))) ?? false;
+    const lookId = await read((q) => q.getString(kPrefLook));
+    this.look = kLooks.find((l) => l.id === lookId) ?? kLooks[0]!;
+    try {
+      this.homes = await this.vault.load();
+    } catch {
+      this.homes = [];
+    }
+    const seen = await read((q) => q.getBool(kPrefIntroSeen));
+    this.intro = this.homes.length === 0 && seen !== true;
+    const homeId = await read((q) => q.getString(kPrefHomeId));
+    this.current = this.homes.find((h) => h.id === homeId);
+    this.ready = true;
+    this._emit();
+    this._syncPush();
+  }
+
+  async checkAccess(home: HomeAccess): Promise<AccessState> {
+    let grant: AccessGrant;
+    try {
+      grant = await this.accessApi.me(home.credentials.key);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.status === 401) {
+        await this._remove(home);
+        return 'revoked';
+      }
+      return home.passExpires !== undefined && home.passExpires < this._now() ? 'expired' : 'offline';
+    }
+    const fresh = HomeAccess.fromGrant(grant, home.credentials.key);
+    const merged = new HomeAccess({
+      id: home.id,
+      routerId: fresh.routerId !== '' ? fresh.routerId : home.routerId,
+      name: fresh.name,
+      admin: fresh.admin,
+      demo: fresh.demo || home.demo,
+      credentials: home.credentials,
+      passExpires: fresh.passExpires ?? home.passExpires,
+    });
+    this.homes = this.homes.map((h) => (h.id === home.id ? merged : h));
+    if (this.current?.id === home.id) this.current = merged;
+    this._emit();
+    await this.vault.save(this.homes);
+    return 'ok';
+  }
+
+  async joinByCode(code: string): Promise<ApiException | undefined> {
+    return this._failureOf(async () => {
+      const device = await this.describeDevice();
+      await this._adopt(await this.accessApi.join(code, device));
+    });
+  }
+
+  /** The demo home: the same join, with the public code. */
+  joinDemo(): Promise<ApiException | undefined> {
+    return this.joinByCode(kDemoCode);
+  }
+
+  async bindHub(): Promise<ApiException | undefined> {
+    return this._failureOf(async () => {
+      const device = await this.describeDevice();
+      const grant = await this._retryAmbiguous(
+        () => this.accessApi.bind(device),
+        (mac) => this.accessApi.bind(device, { mac }),
+      );
+      await this._adopt(grant);
+    });
+  }
+
+  async reclaimHub(password: string, pin?: string): Promise<ApiException | undefined> {
+    return this._failureOf(async () => {
+      const device = await this.describeDevice();
+      const grant = await this._retryAmbiguous(
+        () => this.accessApi.reclaim(password, device, pin),
+        (mac) => this.accessApi.reclaim(password, device, pin, { mac }),
+      );
+      await this._adopt(grant);
+    });
+  }
+
+  async leaveHome(home: HomeAccess): Promise<ApiException | undefined> {
+    try {
+      await this.accessApi.leave(home.credentials.key);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (home.admin && e.status !== 401) return e;
+    }
+    await this._remove(home);
+    return undefined;
+  }
+
+  async resetHome(home: HomeAccess): Promise<ApiException | undefined> {
+    try {
+      await this.accessApi.reset(home.credentials.key);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return e;
+    }
+    await this._remove(home);
+    return undefined;
+  }
+
+  selectHome(home: HomeAccess): void {
+    this.current = home;
+    this._emit();
+    this._writeHomeId(home.id);
+  }
+
+  openRouter(routerId: string): boolean {
+    const home = this.homes.find((h) => h.routerId.toLowerCase() === routerId);
+    if (!home || home.id === this.current?.id) return false;
+    this.current = home;
+    this._emit();
+    this._writeHomeId(home.id);
+    return true;
+  }
+
+  startAdding(): void {
+    this.adding = true;
+    this._emit();
+  }
+
+  cancelAdding(): void {
+    this.adding = false;
+    this._emit();
+  }
+
+  openIntro(): void {
+    this.intro = true;
+    this._emit();
+  }
+
+  closeIntro(): void {
+    this.intro = false;
+    this._emit();
+    this._write((p) => p.setBool(kPrefIntroSeen, true));
+  }
+
+  setTheme(mode: ThemeMode): void {
+    if (mode === this.themeMode) return;
+    this.themeMode = mode;
+    this._emit();
+    this._write((p) => p.setString(kPrefTheme, mode));
+  }
+
+  setTileControls(value: boolean): void {
+    this.tileControls = value;
+    this._emit();
+    this._write((p) => p.setBool(kPrefTiles, value));
+  }
+
+  takeNote(homeId: string): string | undefined {
+    const note = this.notes.get(homeId);
+    this.notes.delete(homeId);
+    return note;
+  }
+
+  findHub(): Promise<FoundHub | undefined> {
+    return this.hubFinder.find();
+  }
+
+  /** Runs a step that talks to the server; its ApiException is returned, anything else thrown. */
+  private async _failureOf(run: () => Promise<void>): Promise<ApiException | undefined> {
+    try {
+      await run();
+      return undefined;
+    } catch (e) {
+      if (e instanceof ApiException) return e;
+      throw e;
+    }
+  }
+
+  /** When the server cannot tell which hub is meant, asks once more with the MAC found nearby. */
+  private async _retryAmbiguous(
+    first: () => Promise<AccessGrant>,
+    withMac: (mac: string) => Promise<AccessGrant>,
+  ): Promise<AccessGrant> {
+    try {
+      return await first();
+    } catch (e) {
+      if (!(e instanceof ApiException) || e.code !== 'ambiguous') throw e;
+      const mac = await this.hubFinder.findMac();
+      if (mac === undefined) throw e;
+      return await withMac(mac);
+    }
+  }
+
+  async _adopt(grant: AccessGrant): Promise<void> {
+    if (grant.key === '' || grant.homeId === '') throw new ApiException(500, '');
+    if (grant.cloudNote !== '') this.notes.set(grant.homeId, grant.cloudNote);
+    await this._open(HomeAccess.fromGrant(grant, grant.key));
+  }
+
+  async _open(home: HomeAccess): Promise<void> {
+    this.homes = [...this.homes.filter((h) => h.id !== home.id), home];
+    this.current = home;
+    this.adding = false;
+    this._emit();
+    await this.vault.save(this.homes);
+    this._writeHomeId(home.id);
+    this._syncPush();
+  }
+
+  async _remove(home: HomeAccess): Promise<void> {
+    this.homes = this.homes.filter((h) => h.id !== home.id);
+    if (this.current?.id === home.id) this.current = undefined;
+    this._emit();
+    const p = this._prefs();
+    await this.vault.forget(home.id, this.homes);
+    await this.vault.save(this.homes);
+    if (this.current === undefined) await p.remove(kPrefHomeId);
+    this._syncPush();
+  }
+
+  _syncPush(): void {
+    const ids = this.homes.map((h) => h.routerId);
+    later(() => this._syncPushTo(ids));
+  }
+
+  private _writeHomeId(id: string): void {
+    this._write((p) => p.setString(kPrefHomeId, id));
+  }
+
+  private _write(run: (p: Prefs) => Promise<void>): void {
+    later(() => run(this._prefs()));
+  }
+}
