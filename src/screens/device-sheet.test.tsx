@@ -9,6 +9,11 @@ import { FakeApi, FakePrefs } from '../../test/fake-api';
 import { showDeviceSheet, togglePower } from './device-sheet';
 import { kPendingMs, kStepperMs } from './device-sheet-rows';
 
+// The editor page itself is not under test here: only what it is opened with.
+vi.mock('./rule-builder', () => ({
+  RuleBuilderScreen: ({ deviceId }: { deviceId?: string }) => <div data-device={deviceId ?? ''} />,
+}));
+
 const MIN = 60_000;
 let api: FakeApi;
 let store: HomeStore;
@@ -225,9 +230,6 @@ describe('who may do what', () => {
       return;
     }
     await tap(button!);
-    await act(async () => {
-      await vi.dynamicImportSettled();
-    });
     await settle();
     expect(screen.queryByRole('dialog', { name: 'Умная розетка' })).toBeNull();
     expect(document.querySelector('[data-layer=page] [data-device]')?.getAttribute('data-device')).toBe(

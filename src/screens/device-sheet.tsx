@@ -30,6 +30,7 @@ import {
 } from './device-sheet-logic';
 import { ColorRow, RangeRow, TempStepper, TextRow } from './device-sheet-rows';
 import { ButtonGrid, Remote } from './device-sheet-keys';
+import { RuleBuilderScreen } from './rule-builder';
 
 /** Opens the sheet of one device; completes when it closes. */
 export async function showDeviceSheet(store: HomeStore, deviceId: string): Promise<void> {
@@ -160,7 +161,7 @@ function DeviceBody({
           kind="plain"
           icon="puzzle"
           wide
-          onTap={() => void openRuleEditor(store, device.id, sheet)}
+          onTap={() => openRuleEditor(store, device.id, sheet)}
         />
       )}
       {removable && <RemoveButton store={store} device={device} sheet={sheet} />}
@@ -185,16 +186,13 @@ function openRename(store: HomeStore, device: Device): void {
 }
 
 /** Closes the device sheet and opens the rule editor with the device when it has triggers. */
-async function openRuleEditor(store: HomeStore, deviceId: string, sheet: SheetHandle<void>): Promise<void> {
+function openRuleEditor(store: HomeStore, deviceId: string, sheet: SheetHandle<void>): void {
   const reply = store.rulesReply;
   const d = reply ? new RuleCatalog(reply).device(deviceId) : undefined;
   const withDevice = d !== undefined && d.triggers.length > 0 ? deviceId : undefined;
   const nav = sheet.nav;
   sheet.close();
-  const { RuleBuilderScreen } = await import('./rule-builder/rule-builder-screen');
-  void nav.push((page) => (
-    <RuleBuilderScreen store={store} rule={undefined} deviceId={withDevice} page={page} />
-  ));
+  void nav.push((page) => <RuleBuilderScreen store={store} deviceId={withDevice} page={page} />);
 }
 
 // ---- header ----
