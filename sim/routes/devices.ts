@@ -178,7 +178,8 @@ function setGuard(ctx: Ctx): Obj {
   Object.assign(g, { armed, at: Date.now(), by, ...counts });
   const open = armed
     ? devicesOf(home)
-        .filter((d) => isObj(d.door) && d.door.open === true)
+        // Only guard sensors can leave the home open; alarm sensors alarm either way.
+        .filter((d) => roleOf(d) === 'guard' && isObj(d.door) && d.door.open === true)
         .map((d) => ({ id: String(d.id ?? ''), name: String(d.name ?? '') }))
     : [];
   addJournal(home, {

@@ -1,25 +1,196 @@
+/**
+ * The round guard button in the middle of the dock. Its colour tells at a glance whether the home
+ * is armed; a tap opens the guard sheet; holding it 480 ms opens a track above it, and sliding the
+ * knob to the top arms or disarms the home. The gesture itself lives in `GuardGesture`; this view
+ * feeds it pointer events and draws its frames.
+ */
+import { useEffect, useReducer, useState, type CSSProperties, type PointerEvent } from 'react';
 import type { HomeStore } from '../core/home-store';
-import { cssColor, kOnTeal, kRed, kTeal } from '../look/palette';
+import { Haptics } from '../platform/haptics';
+import { useSkin } from '../look/skin';
+import { cssColor, kOnTeal, kRed, kTeal, paint, withOpacity } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
+import { useObservable } from '../ui/use-observable';
+import { GuardGesture, kTrack, type Buzzer, type GuardFrame } from './guard-gesture';
+import { showGuardSheet } from './guard-sheet';
 
-/** The guard control over the middle of the dock: shows whether the home is armed. */
+const kSize = 72;
+const kKnob = 62;
+const kKnobInset = 2.5;
+/** A slight overshoot before the height settles. */
+const kGrowCurve = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+
+const buzzer: Buzzer = {
+  pulse: (s) => Haptics.pulse(s),
+  done: () => Haptics.done(),
+  cancel: () => Haptics.cancel(),
+};
+
+const kIdle: GuardFrame = { charge: 0, ce: 0, pos: 0, open: false };
+
 export function GuardButton({ store }: { store: HomeStore }) {
-  const armed = store.summary?.guard?.armed === true;
+  useObservable(store);
+  const gesture = useGesture(store);
+  const { brightness } = useSkin();
+  const f = gesture ? gesture.frame() : kIdle;
+  const armed = store.summary?.guard?.armed ?? false;
+  const accent = armed ? kRed : kTeal;
+  const { ce, pos: v, open } = f;
+
+  const soft =
+    brightness === 'dark'
+      ? `0px 6px 18px 0px ${cssColor(withOpacity(0xff000000, 0.55))}`
+      : `0px 6px 18px 0px ${cssColor(withOpacity(kOnTeal, 0.16))}`;
+  const glow = ce > 0 ? `, 0px 0px ${26 * ce}px ${4 * ce}px ${cssColor(withOpacity(accent, 0.45 * ce))}` : '';
+
+  const on = (handler: (g: GuardGesture, e: PointerEvent<HTMLDivElement>) => void) =>
+    (e: PointerEvent<HTMLDivElement>) => {
+      if (gesture) handler(gesture, e);
+    };
+
+  const button: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: kSize,
+    height: open ? kSize + kTrack : kSize,
+    borderRadius: kSize / 2,
+    background: !open && armed ? cssColor(kRed) : paint('card'),
+    border: `${2.5 + 1.5 * ce}px solid ${cssColor(accent)}`,
+    boxShadow: soft + glow,
+    overflow: 'hidden',
+    transition: `height 260ms ${kGrowCurve}, background-color 200ms linear`,
+    touchAction: 'none',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    cursor: 'pointer',
+  };
+
   return (
-    <div
-      role="img"
-      aria-label={armed ? 'Охрана включена' : 'Охрана выключена'}
-      style={{
-        width: 72,
-        height: 72,
-        borderRadius: 36,
-        background: cssColor(armed ? kRed : kTeal),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <OrvelIcon name={armed ? 'lock' : 'unlock'} size={28} color={kOnTeal} />
+    <div style={{ position: 'relative', width: kSize, height: kSize }}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={armed ? 'Охрана: дом на охране' : 'Охрана: не на охране'}
+        aria-description={`Нажмите — подробности; зажмите и потяните вверх — ${
+          armed ? 'снять с охраны' : 'поставить на охрану'
+        }`}
+        data-testid="guard-button"
+        data-open={open ? 'true' : undefined}
+        style={button}
+        onPointerDown={on((g, e) => {
+          if (e.button !== 0) return;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          g.pointerDown(e.pointerId, e.clientX, e.clientY);
+        })}
+        onPointerMove={on((g, e) => g.pointerMove(e.pointerId, e.clientX, e.clientY))}
+        onPointerUp={on((g, e) => g.pointerUp(e.pointerId))}
+        onPointerCancel={on((g, e) => g.pointerCancel(e.pointerId))}
+        onContextMenu={(e) => e.preventDefault()}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          void showGuardSheet(store);
+        }}
+      >
+        {open && <Track armed={armed} accent={accent} v={v} />}
+        <div
+          data-part="knob"
+          style={{
+            position: 'absolute',
+            left: kKnobInset,
+            bottom: kKnobInset,
+            width: kKnob,
+            height: kKnob,
+            borderRadius: '50%',
+            background: open ? cssColor(accent) : armed ? cssColor(kRed) : paint('card'),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: `translateY(${-kTrack * v}px) scale(${1 + 0.08 * ce})`,
+            pointerEvents: 'none',
+          }}
+        >
+          <OrvelIcon name={armed ? 'lock' : 'unlock'} size={30} color={open || armed ? kOnTeal : 'tealText'} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The gesture of this button, made after mount and disposed on unmount; re-renders on its changes and frames. */
+function useGesture(store: HomeStore): GuardGesture | undefined {
+  const [gesture, setGesture] = useState<GuardGesture>();
+  const [, frame] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const g = new GuardGesture(store, buzzer, () => void showGuardSheet(store));
+    setGesture(g);
+    let raf: number | undefined;
+    const loop = () => {
+      raf = undefined;
+      frame();
+      if (g.animating()) raf = requestAnimationFrame(loop);
+    };
+    const off = g.subscribe(() => {
+      frame();
+      if (raf === undefined && g.animating()) raf = requestAnimationFrame(loop);
+    });
+    return () => {
+      off();
+      if (raf !== undefined) cancelAnimationFrame(raf);
+      g.dispose();
+    };
+  }, [store]);
+  return gesture;
+}
+
+function Track({ armed, accent, v }: { armed: boolean; accent: number; v: number }) {
+  const reach = kSize + kTrack * v;
+  const band = cssColor(withOpacity(accent, 0.16));
+  return (
+    <div aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <div style={{ position: 'absolute', inset: 0, background: cssColor(withOpacity(accent, 0.12)) }} />
+      <div
+        data-part="band"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: reach + 60,
+          background: `linear-gradient(to top, ${band} 0px, ${band} ${reach}px, ${cssColor(
+            withOpacity(accent, 0),
+          )} 100%)`,
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          top: 18.5,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          opacity: 0.45 + 0.55 * v,
+        }}
+      >
+        <OrvelIcon name={armed ? 'unlock' : 'lock'} size={30} color={armed ? 'tealText' : 'redText'} />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: 76,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          opacity: Math.min(1, Math.max(0, 1 - 1.6 * v)),
+          transform: 'rotate(90deg)',
+        }}
+      >
+        <OrvelIcon name="back" size={18} color="ink3" />
+      </div>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import type { AppController } from '../app-controller';
 import { kDemoCode } from '../core/access';
 import { Observable } from '../core/observable';
 import { errorText } from '../core/session';
-import { kSiteUrl, Links } from '../core/site';
+import { Links } from '../core/site';
 import { now } from '../platform/clock';
 
 export const kSlideMs = 7000;
@@ -126,7 +126,7 @@ export class IntroController extends Observable {
   }
 
   shop(): void {
-    void Links.open(`${kSiteUrl}/`);
+    void Links.open(Links.site).catch(() => false);
   }
 
   dispose(): void {

@@ -10,6 +10,7 @@ import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { SkinScope } from '../look/skin';
 import { NavHost, Navigation } from '../ui/nav';
 import { FakeApi } from '../../test/fake-api';
+import { Observable } from '../core/observable';
 import { ShellScreen } from './shell-screen';
 import { App } from '../app-context';
 import type { AppController } from '../app-controller';
@@ -25,7 +26,7 @@ const access = new HomeAccess({
 
 let api: FakeApi;
 let links: MemoryLinks;
-const app = {
+const app = Object.assign(new (class extends Observable {})(), {
   homes: [access],
   connect: () => api.asApi(),
   checkAccess: async (): Promise<AccessOutcome> => 'ok',
@@ -33,7 +34,8 @@ const app = {
   takeNote: () => undefined,
   selectHome: () => {},
   startAdding: () => {},
-};
+  tileControls: false,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

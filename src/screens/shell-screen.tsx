@@ -79,68 +79,73 @@ export function ShellScreen({ home }: ShellScreenProps) {
     if (unread) void store.markNoticesRead();
   }, [unread, store, store.version]);
 
-  if (!c.shown && store.status === HomeStatus.loading && !c.expired) {
-    return (
-      <div data-testid="shell" style={{ height: '100dvh' }}>
-        <LaunchEye />
-      </div>
-    );
-  }
+  const splash = !c.shown && store.status === HomeStatus.loading && !c.expired;
   const summary = store.summary;
   const armed = homeShown && summary?.guard?.armed === true;
   return (
     <div data-testid="shell" style={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
-      <ArmedGlow armed={armed} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: kTop,
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <Header
-          title={c.access.title}
-          armed={armed}
-          mood={homeShown ? store.view.mood : 'offline'}
-          webOff={summary !== undefined && summary.webEnabled === false}
-          onHomes={() => void showHomesSheet(shell, app)}
-          onSettings={() => void showSettingsSheet(shell)}
-          onCabinet={c.hasCabinet ? () => shell.cabinet() : undefined}
-        />
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-          {homeShown ? (
-            <Tabs store={store} tab={c.tab} admin={c.access.admin === true} />
-          ) : (
-            <Gate
-              status={store.status}
-              expired={c.expired}
-              onRetry={c.expired && c.checking ? undefined : () => c.retry()}
+      {splash ? (
+        <LaunchEye />
+      ) : (
+        <>
+          <ArmedGlow armed={armed} />
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              paddingTop: kTop,
+              paddingLeft: 'env(safe-area-inset-left, 0px)',
+              paddingRight: 'env(safe-area-inset-right, 0px)',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <Header
+              title={c.access.title}
+              armed={armed}
+              mood={homeShown ? store.view.mood : 'offline'}
+              webOff={summary !== undefined && summary.webEnabled === false}
+              onHomes={() => void showHomesSheet(shell, app)}
+              onSettings={() => void showSettingsSheet(shell)}
+              onCabinet={c.hasCabinet ? () => shell.cabinet() : undefined}
+            />
+            <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+              {homeShown ? (
+                <Tabs store={store} tab={c.tab} admin={c.access.admin === true} />
+              ) : (
+                <Gate
+                  status={store.status}
+                  expired={c.expired}
+                  onRetry={c.expired && c.checking ? undefined : () => c.retry()}
+                />
+              )}
+            </div>
+          </div>
+          {homeShown && (
+            <Dock
+              store={store}
+              tab={c.tab}
+              guard={summary?.guard !== undefined}
+              onSelect={(i) => c.select(i)}
             />
           )}
-        </div>
-      </div>
-      {homeShown && (
-        <Dock store={store} tab={c.tab} guard={summary?.guard !== undefined} onSelect={(i) => c.select(i)} />
+          {homeShown && summary?.guard !== undefined && (
+            <div
+              style={{
+                position: 'absolute',
+                left: '50%',
+                bottom: above(18),
+                width: 72,
+                transform: 'translateX(-50%)',
+              }}
+            >
+              <GuardButton store={store} />
+            </div>
+          )}
+          {homeShown && store.stale && <StalePill at={store.fetchedAt} />}
+          <ToastLine store={store} />
+        </>
       )}
-      {homeShown && summary?.guard !== undefined && (
-        <div
-          style={{
-            position: 'absolute',
-            left: '50%',
-            bottom: above(18),
-            width: 72,
-            transform: 'translateX(-50%)',
-          }}
-        >
-          <GuardButton store={store} />
-        </div>
-      )}
-      {homeShown && store.stale && <StalePill at={store.fetchedAt} />}
-      <ToastLine store={store} />
     </div>
   );
 }
@@ -160,7 +165,7 @@ class ShellView implements ShellHost {
       push: Push,
       update: () => Site.update(),
       offerUpdate: (offer) => void showUpdateSheet(this, offer),
-      openNotice: (notice, now) => void openNotice(this, notice, now),
+      openNotice: (notice, now) => void openNotice(notice, now),
     });
   }
 

@@ -12,11 +12,12 @@ import type { ScreenContext } from '../ui/screen-context';
  * the home lacks. Completes, with no value, when the sheet closes.
  */
 export async function showShopSheet(
-  context: ScreenContext,
+  /** The screen it opens from; one that tells it is no longer shown opens nothing. */
+  context: ScreenContext | object,
   caps: readonly string[],
   need: string,
 ): Promise<void> {
-  if (!context.isShown()) return;
+  if ('isShown' in context && typeof context.isShown === 'function' && context.isShown() === false) return;
   await showSheet(`Нужно: ${need}`, () => <Shop caps={caps} />);
 }
 
