@@ -11,6 +11,7 @@ import { isObj, needBool, needName, needOneOf, needText, part, token } from '../
 import { camerasOf, freshCameraId, sameMac, syncHomeCameras, type SimCamera } from '../demo-cameras';
 import { demoCardRecords } from '../demo';
 import { scenePng } from '../png';
+import { countListLoad, linkedByPassword, shotSetting } from '../camera-control';
 import { sdpAnswer } from '../sdp';
 import { trim } from '../../src/core/text';
 
@@ -35,6 +36,7 @@ const net = (cam: SimCamera) => part(cam, 'net');
 const caps = (cam: SimCamera) => part(cam, 'caps');
 
 function list({ home }: Ctx): Obj {
+  countListLoad(home);
   const data = camerasOf(home);
   return { cameras: data.cameras, found: data.found };
 }
@@ -43,6 +45,17 @@ const pictures = new Map<string, Buffer>();
 
 function snapshot(ctx: Ctx): undefined {
   const cam = online(fromQuery(ctx));
+  const set = shotSetting(ctx.home, cam.id);
+  if (set) {
+    ctx.res.writeHead(200, {
+      'content-type': 'image/png',
+      'content-length': set.png.length,
+      ...(set.at === undefined ? {} : { 'x-shot-at': new Date(set.at).toISOString() }),
+      'cache-control': 'no-store',
+    });
+    ctx.res.end(set.png);
+    return undefined;
+  }
   const portrait = typeof cam.lenses === 'number' && cam.lenses > 1;
   const key = `${cam.id}:${portrait}`;
   let png = pictures.get(key);
