@@ -54,6 +54,8 @@ export async function openHome(
   options: { role?: 'admin' | 'member'; quick?: boolean } = {},
 ): Promise<string> {
   const { key } = (await sim('home', { home })) as { key: string };
+  // No cameras found on the network unless a test puts some there.
+  await sim('cameras', { key, found: [] });
   const { code } = (await sim('invite', { key, role: options.role ?? 'admin', name: 'Тест' })) as {
     code: string;
   };
