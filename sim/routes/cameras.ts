@@ -177,8 +177,10 @@ function credential(ctx: Ctx): Obj {
   const linked = data.cameras.find((c) => sameMac(c.mac, mac));
   if (!found && !linked) fail(404, 'Камера не найдена в сети', 'not_found');
   if (found?.class === 'cloud') fail(409, 'Эта камера работает только со своим облаком', 'cloud');
-  // The simulated cameras accept any password but an empty one; a mode makes them refuse all.
-  if (password === '' || ctx.state.modes.get('credential') === 'invalid') return { valid: false };
+  // The simulated cameras accept any password, an empty one (the factory setting) only when they
+  // are not locked; the mode "credential" makes them refuse all ("invalid") or give no verdict ("none").
+  const mode = ctx.state.modes.get('credential');
+  if ((password === '' && found?.class === 'locked') || mode === 'invalid') return { valid: false };
   if (!linked && found) {
     const id = freshCameraId(data);
     data.cameras.push({
@@ -197,9 +199,10 @@ function credential(ctx: Ctx): Obj {
       caps: {},
     });
     found.linked = true;
+    linkedByPassword(ctx.home, data.cameras[data.cameras.length - 1]);
     syncHomeCameras(ctx.home);
   }
-  return { valid: true };
+  return mode === 'none' ? {} : { valid: true };
 }
 
 function link(ctx: Ctx): Obj {
