@@ -23,9 +23,10 @@ test('slides turn on their timer; taps go back on the left third and forward els
   await page.clock.install();
   await page.goto('/');
   await at(page, 1);
-  await page.clock.runFor(6900);
+  // The installed clock also moves with real time, so the checks leave the page some slack.
+  await page.clock.runFor(6000);
   await at(page, 1);
-  await page.clock.runFor(200);
+  await page.clock.runFor(1100);
   await at(page, 2);
   await expect(page.getByText('одним движением')).toBeVisible();
   await tapAt(page, 0.2);
