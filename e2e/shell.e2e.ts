@@ -60,9 +60,7 @@ test('a failed opening shows its gate; the retry shows "Открываю дом�
   await page.getByRole('button', { name: 'Попробовать ещё раз' }).click();
   await expect(page.getByRole('heading', { name: 'Открываю дом…' })).toBeVisible();
   await expectTabs(page);
-  await expect(
-    page.locator('[data-tab="home"]').getByText('Люстра в гостиной', { exact: true }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Люстра в гостиной/ })).toBeVisible();
 });
 
 test('a home request failing after the first load shows the stale pill with the time of the data', async ({
