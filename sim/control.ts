@@ -9,7 +9,8 @@ import { demoHome } from './demo';
 import { setCard, setWifi, type CardSetting } from './camera-extras';
 import { listsOf } from './demo-lists';
 import { isObj } from './home-parts';
-import { addHub, inviteTo } from './routes/access';
+import { addHub, inviteTo, world } from './routes/access';
+import { controlRules } from './rule-controls';
 
 export async function handleControl(
   state: SimState,
@@ -81,6 +82,16 @@ export async function handleControl(
       const hub = addHub(state, b);
       return sendJson(res, 200, { mac: hub.mac, router_id: hub.routerId });
     }
+    case 'POST /__sim/hub/nearby': {
+      // Moves a hub onto or off the phone's network: {mac, nearby}.
+      const mac = String(b.mac ?? '')
+        .replace(/[:-]/g, '')
+        .toLowerCase();
+      const hub = world(state).hubs.find((h) => h.mac === mac);
+      if (!hub) return sendJson(res, 404, { statusMessage: 'no such hub' });
+      hub.nearby = b.nearby === true;
+      return sendJson(res, 200, { ok: true });
+    }
     case 'POST /__sim/event': {
       const n = state.push(
         home,
@@ -92,6 +103,10 @@ export async function handleControl(
     }
     case 'POST /__sim/stream/end':
       return sendJson(res, 200, { ended: state.endStreams(home) });
+    case 'POST /__sim/rules':
+      // Without a key: every home there is (a flow's joined home among them).
+      for (const h of home ? [home] : [...state.homes.values()]) controlRules(h, b);
+      return sendJson(res, 200, { ok: true });
     case 'GET /__sim/streams':
       return sendJson(res, 200, { open: state.openStreams() });
     default:
