@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
 import type { HomeStore } from '../core/home-store';
 import type { Notice } from '../core/records';
 import { whenText } from '../core/format';
-import { links } from '../platform/links';
+import { openWebLink } from '../platform/links';
 import { body, head } from '../look/text-style';
 import { paint, type PaletteName } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
@@ -39,25 +39,15 @@ export function NoticesTab({ store }: { store: HomeStore }) {
   );
 }
 
-/** Pushes the notice page while the caller is still shown; completes when the page is closed. */
-export async function openNotice(
-  context: { isShown(): boolean },
-  notice: Notice,
-  now: number,
-): Promise<void> {
-  if (!context.isShown()) return;
+/** Pushes the notice page; completes when it is closed. */
+export async function openNotice(notice: Notice, now: number): Promise<void> {
   await push<void>((page) => <NoticeScreen notice={notice} now={now} page={page} />);
 }
-
-const kAlways = { isShown: () => true };
 
 /** Opens an http or https address in the browser outside the app; anything else, and every failure, is ignored. */
 export function openUrl(address: string): void {
   const url = noticeLink(address);
-  if (url !== undefined)
-    void links()
-      .open(url)
-      .catch(() => {});
+  if (url !== undefined) void openWebLink(url);
 }
 
 /** The address a notice's own link opens, when it is a web address. */
@@ -158,7 +148,7 @@ function NoticeCard({ notice, now }: { notice: Notice; now: number }) {
       radius={24}
       depth={4}
       label={notice.title}
-      onTap={() => void openNotice(kAlways, notice, now)}
+      onTap={() => void openNotice(notice, now)}
       padding={14}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
