@@ -15,8 +15,8 @@ const door = (id: string, name: string, open: boolean, role = 'guard') => ({
 });
 
 /** A home with a guard and the given sensors, opened with the page's clock stopped. */
-async function guardHome(page: Page, guard: Obj, items: Obj[]) {
-  await page.clock.install();
+async function guardHome(page: Page, guard: Obj, items: Obj[], time?: Date) {
+  await page.clock.install(time ? { time } : {});
   const key = await openHome(page, (home) => {
     home.guard = { available: true, ...guard };
     (home.sensors as Obj).items = items;
@@ -112,12 +112,13 @@ test('an armed home without guard sensors still opens the track', async ({ page 
 
 test.describe('the guard sheet', () => {
   test('with no guard sensors: exact texts and a disabled button', async ({ page }) => {
-    const yesterday2105 = new Date();
-    yesterday2105.setDate(yesterday2105.getDate() - 1);
-    yesterday2105.setHours(21, 5, 0, 0);
-    await guardHome(page, { armed: false, sensors: 0, at: yesterday2105.getTime(), by: 'Аня' }, [
-      door('a1', 'Балкон', true, 'alarm'),
-    ]);
+    const at = new Date('2026-12-15T21:05:00+01:00').getTime();
+    await guardHome(
+      page,
+      { armed: false, sensors: 0, at, by: 'Аня' },
+      [door('a1', 'Балкон', true, 'alarm')],
+      new Date('2026-12-16T12:00:00+01:00'),
+    );
     await guardButton(page).click();
     const sheet = page.getByRole('dialog', { name: 'Охрана дома' });
     await expect(sheet.getByText('Не на охране')).toBeVisible();

@@ -17,7 +17,7 @@ test('the journal in day sections, in the server order, with marks and tones', a
     ],
   });
   await page.getByRole('tab', { name: /^Журнал/ }).click();
-  const titles = page.locator('section h2');
+  const titles = page.locator('[data-tab=journal] section h2');
   await expect(titles).toHaveText(['Сегодня', 'Вчера', 'вс, 13 декабря', 'Сегодня']);
   await expect(page.getByText('Проверка сценария  ПРОВЕРКА  БЕЗ ИНТЕРНЕТА')).toBeVisible();
   const tones = page.locator('[data-part=tone]');
@@ -33,7 +33,7 @@ test('an empty journal says so', async ({ page }) => {
   const key = await openHome(page);
   await sim('lists', { key, journal: [] });
   await page.getByRole('tab', { name: /^Журнал/ }).click();
-  await expect(page.getByText('Пока тихо')).toBeVisible();
+  await expect(page.locator('[data-tab=journal]').getByText('Пока тихо')).toBeVisible();
   await expect(
     page.getByText(
       'Здесь появится всё, что заметят датчики: открытые двери, протечки, включения розеток — и каждое срабатывание сценария.',

@@ -61,7 +61,7 @@ test('a notice card and its page: when, icon, tappable links and "Подробн
 
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('button', { name: 'Новость' }).click();
-  await expect(page.getByText('Уведомление', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Новость' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Подробнее' })).toHaveCount(0);
 });
 
@@ -79,6 +79,6 @@ test('"Загружаю…" while the notices are on their way, "Пока тих
   await sim('fault', { path: cabinet('notices'), method: 'GET', delayMs: 800, times: 1 });
   await tab(page, 'Уведомления').click();
   await expect(page.getByText('Загружаю…')).toBeVisible();
-  await expect(page.getByText('Пока тихо')).toBeVisible();
+  await expect(page.locator('[data-tab=notices]').getByText('Пока тихо')).toBeVisible();
   expect((await requests(cabinet('notices/read'))).length).toBe(0);
 });
