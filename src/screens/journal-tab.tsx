@@ -100,7 +100,7 @@ const toneFill = (tone: string): Color =>
         : kTeal;
 
 const mark = (color: 'ink2' | 'tealText') =>
-  ({ ...body(10, { weight: 800, spacing: 0.08, color }), whiteSpace: 'pre' }) as const;
+  ({ ...body(10, { weight: 800, spacing: 0.08, color }), whiteSpace: 'pre-wrap' }) as const;
 
 function Entry({ entry }: { entry: JournalEntry }) {
   const { look } = useSkin();
