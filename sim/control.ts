@@ -10,6 +10,7 @@ import { setCard, setWifi, type CardSetting } from './camera-extras';
 import { listsOf } from './demo-lists';
 import { isObj } from './home-parts';
 import { addHub, inviteTo, world } from './routes/access';
+import { cameraControl } from './camera-control';
 import { controlRules } from './rule-controls';
 
 export async function handleControl(
@@ -101,6 +102,9 @@ export async function handleControl(
       );
       return sendJson(res, 200, { delivered: n });
     }
+    case 'POST /__sim/cameras':
+      if (!home) return sendJson(res, 404, { statusMessage: 'no such home' });
+      return sendJson(res, 200, cameraControl(home, b));
     case 'POST /__sim/stream/end':
       return sendJson(res, 200, { ended: state.endStreams(home) });
     case 'POST /__sim/rules':
