@@ -8,6 +8,7 @@ import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
 import { addHub, inviteTo } from './routes/access';
 import { controlRules } from './rule-controls';
+import { simMedia } from './media-server';
 
 export async function handleControl(
   state: SimState,
@@ -21,6 +22,7 @@ export async function handleControl(
   switch (`${req.method} ${url.pathname}`) {
     case 'POST /__sim/reset':
       state.reset();
+      simMedia(state).reset();
       return sendJson(res, 200, { ok: true });
     case 'GET /__sim/log': {
       const path = url.searchParams.get('path');
@@ -73,6 +75,18 @@ export async function handleControl(
       // Without a key: every home there is (a flow's joined home among them).
       for (const h of home ? [home] : [...state.homes.values()]) controlRules(h, b);
       return sendJson(res, 200, { ok: true });
+    case 'GET /__sim/media/sessions':
+      // WHEP sessions: path, the offer's media sections, the candidate pair, whether deleted.
+      return sendJson(res, 200, { sessions: [...simMedia(state).sessions.values()] });
+    case 'POST /__sim/media/cut':
+      // Ends live sessions from the server's side ({path} or all).
+      return sendJson(res, 200, { cut: simMedia(state).cut(typeof b.path === 'string' ? b.path : undefined) });
+    case 'POST /__sim/media/clip': {
+      // Serves a path with another clip: {path, clip: "landscape" | "portrait" | "none"}.
+      const clip = b.clip === 'portrait' || b.clip === 'none' ? b.clip : 'landscape';
+      if (typeof b.path === 'string') simMedia(state).clipOf.set(b.path, clip);
+      return sendJson(res, 200, { ok: true });
+    }
     case 'GET /__sim/streams':
       return sendJson(res, 200, { open: state.openStreams() });
     default:
