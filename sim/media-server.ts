@@ -17,12 +17,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  MediaStreamTrack,
-  RTCPeerConnection,
-  RTCRtpCodecParameters,
-  type RTCRtpTransceiver,
-} from 'werift';
+import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCRtpTransceiver } from 'werift';
 
 export type Clip = 'landscape' | 'portrait';
 
@@ -81,7 +76,21 @@ class ClipFeed {
     const stream = join(this._work, `${this.clip}.mpegts`);
     const made = spawnSync(
       FFMPEG,
-      ['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-c', 'copy', '-bsf:v', 'h264_mp4toannexb', '-f', 'mpegts', stream],
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-i',
+        source,
+        '-c',
+        'copy',
+        '-bsf:v',
+        'h264_mp4toannexb',
+        '-f',
+        'mpegts',
+        stream,
+      ],
       { stdio: 'ignore' },
     );
     if (made.status !== 0) return;

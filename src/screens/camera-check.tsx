@@ -23,9 +23,7 @@ export function CameraCheck({ query }: { query: string }) {
   }, [key]);
   return (
     <SkinScope brightness="light" style={{ minHeight: '100vh' }}>
-      <NavHost>
-        {store ? <Opener store={store} cameraId={id} /> : <p style={body(15)}>Загрузка…</p>}
-      </NavHost>
+      <NavHost>{store ? <Opener store={store} cameraId={id} /> : <p style={body(15)}>Загрузка…</p>}</NavHost>
     </SkinScope>
   );
 }

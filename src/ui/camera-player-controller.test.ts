@@ -135,7 +135,11 @@ describe('a start', () => {
     ['no frame in 20 s', () => {}, 'нет кадров 20 с'],
     ['no feed', () => {}, 'нет пропуска на видео'],
     ['no answer', () => {}, 'сервер видео не ответил на offer'],
-    ['a failed connection before the first frame', () => rtc.last!.state('failed'), 'соединение не собралось (failed)'],
+    [
+      'a failed connection before the first frame',
+      () => rtc.last!.state('failed'),
+      'соединение не собралось (failed)',
+    ],
   ])('fails on %s, reports it once and tears the connection down', async (name, act, text) => {
     if (name === 'no feed') make({ feed: async () => undefined });
     else make();

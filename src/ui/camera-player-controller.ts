@@ -13,7 +13,13 @@ import { Observable } from '../core/observable';
 import { HttpClient } from '../core/session';
 import { Whep } from '../core/whep';
 import { audioFocus, type AudioFocus } from '../platform/audio-focus';
-import { webRtc, type PeerConnection, type RtcTrackEvent, type VideoRenderer, type WebRtc } from '../platform/webrtc';
+import {
+  webRtc,
+  type PeerConnection,
+  type RtcTrackEvent,
+  type VideoRenderer,
+  type WebRtc,
+} from '../platform/webrtc';
 
 export type PlayerPhase = 'connecting' | 'playing' | 'failed';
 

@@ -111,7 +111,11 @@ function Windows({ props, state }: { props: CameraPlayerProps; state: ShownState
   const two = props.lenses >= 2;
   const indexes = two ? [0, 1] : [undefined];
   return (
-    <div data-testid="camera-player" data-live={state.live} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div
+      data-testid="camera-player"
+      data-live={state.live}
+      style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
+    >
       {indexes.map((index) => (
         <Window key={index ?? 'single'} index={index} props={props} state={state} poster={poster} />
       ))}
@@ -134,7 +138,13 @@ function Window({
   const first = index === undefined || index === 0;
   // In two windows the picture is laid out twice as high: window 0 shows its upper half, 1 its lower.
   const picture: CSSProperties = two
-    ? { position: 'absolute', left: 0, width: '100%', height: '200%', ...(index === 0 ? { top: 0 } : { bottom: 0 }) }
+    ? {
+        position: 'absolute',
+        left: 0,
+        width: '100%',
+        height: '200%',
+        ...(index === 0 ? { top: 0 } : { bottom: 0 }),
+      }
     : { position: 'absolute', inset: 0 };
   const label = two ? props.lensNames[index] : undefined;
   return (
@@ -202,7 +212,9 @@ function Window({
           <span role="status" style={body(15, { weight: 700, color: kWhite })}>
             {state.statusText}
           </span>
-          {state.canRetry && state.onRetry && <ZButton label="Повторить" kind="plain" onTap={state.onRetry} />}
+          {state.canRetry && state.onRetry && (
+            <ZButton label="Повторить" kind="plain" onTap={state.onRetry} />
+          )}
         </div>
       )}
     </div>
@@ -210,7 +222,15 @@ function Window({
 }
 
 /** The renderer's video in this box; hidden by opacity until it plays, so frames still come. */
-function VideoView({ renderer, fit, visible }: { renderer: VideoRenderer; fit: 'cover' | 'contain'; visible: boolean }) {
+function VideoView({
+  renderer,
+  fit,
+  visible,
+}: {
+  renderer: VideoRenderer;
+  fit: 'cover' | 'contain';
+  visible: boolean;
+}) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const el = ref.current;
@@ -239,7 +259,11 @@ function VideoView({ renderer, fit, visible }: { renderer: VideoRenderer; fit: '
 }
 
 function Corner({ at, children }: { at: CSSProperties; children: ReactNode }) {
-  return <div style={{ position: 'absolute', ...at, display: 'flex', alignItems: 'center', gap: 8 }}>{children}</div>;
+  return (
+    <div style={{ position: 'absolute', ...at, display: 'flex', alignItems: 'center', gap: 8 }}>
+      {children}
+    </div>
+  );
 }
 
 /** A small rounded label: white on black at 55 %, with an optional dot before the text. */
