@@ -35,11 +35,25 @@ function online(cam: SimCamera): SimCamera {
 const net = (cam: SimCamera) => part(cam, 'net');
 const caps = (cam: SimCamera) => part(cam, 'caps');
 
+/** The tickets a feed had before its current one, newest first. */
+const earlierTickets = new WeakMap<Obj, string[]>();
+
+function ticketFits(feed: Obj, ticket: string | null): boolean {
+  return ticket !== null && (feed.ticket === ticket || (earlierTickets.get(feed) ?? []).includes(ticket));
+}
+
 function list({ home }: Ctx): Obj {
   const data = camerasOf(home);
-  // Every cameras reply carries fresh stream tickets; the media server takes only the latest.
+  // Every cameras reply carries fresh stream tickets; the media server takes the latest few, as
+  // a reply that overtook another (a background reload) must not void the ticket being offered.
   for (const cam of data.cameras)
-    for (const q of ['hd', 'sd']) if (isObj(cam[q])) (cam[q] as Obj).ticket = token();
+    for (const q of ['hd', 'sd']) {
+      const feed = cam[q];
+      if (!isObj(feed)) continue;
+      if (typeof feed.ticket === 'string')
+        earlierTickets.set(feed, [feed.ticket, ...(earlierTickets.get(feed) ?? [])].slice(0, 3));
+      feed.ticket = token();
+    }
   return { cameras: data.cameras, found: data.found };
 }
 
@@ -286,7 +300,7 @@ function feedAt(state: SimState, path: string, ticket: string | null) {
       for (const q of ['hd', 'sd'])
         if (isObj(cam[q]) && (cam[q] as Obj).path === path) {
           const found = { home, cam, feed: cam[q] as Obj };
-          if (found.feed.ticket === ticket) return found;
+          if (ticketFits(found.feed, ticket)) return found;
           any ??= found;
         }
   return any;
@@ -306,7 +320,7 @@ async function whepOffer(ctx: Ctx): Promise<undefined> {
   const path = mediaPath(url.pathname.slice(0, -'/whep'.length));
   const found = path === undefined ? undefined : feedAt(ctx.state, path, url.searchParams.get('t'));
   if (!found) fail(404, 'Нет такого потока', 'no_stream');
-  if (url.searchParams.get('t') !== found.feed.ticket) fail(403, 'Билет потока не подходит', 'bad_ticket');
+  if (!ticketFits(found.feed, url.searchParams.get('t'))) fail(403, 'Билет потока не подходит', 'bad_ticket');
   if (!String(req.headers['content-type'] ?? '').startsWith('application/sdp'))
     fail(415, 'Ожидается application/sdp', 'bad_type');
   const offer = ctx.rawBody.toString('utf8');
