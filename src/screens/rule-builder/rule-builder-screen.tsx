@@ -27,7 +27,7 @@ import { RuleBuilderController, type BuilderUi } from './rule-builder-controller
 import { FieldEditor } from './field-editor';
 import { OptionList } from './option-sheet';
 
-export function RuleBuilderPage({ store, rule, deviceId, page }: RuleBuilderProps) {
+export function RuleBuilderScreen({ store, rule, deviceId, page }: RuleBuilderProps) {
   const nav = useNavigation();
   const [ctl] = useState(() => new RuleBuilderController(store, rule, deviceId, builderUi(nav, page)));
   useObservable(ctl);
