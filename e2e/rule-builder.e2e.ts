@@ -26,7 +26,7 @@ test('a new rule starts from the event placeholder and will not save without it'
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Удалить' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(page.getByText('Выберите, когда сценарию срабатывать')).toBeVisible();
+  await expect(page.getByText('Выберите, когда сценарию срабатывать', { exact: true })).toBeVisible();
   expect(await bodies(SAVE)).toEqual([]);
 });
 
@@ -90,7 +90,7 @@ test('removal takes two taps within 4 s', async ({ page }) => {
 test('the knob hangs centred on the bottom edge of the block above, 42 from its left', async ({ page }) => {
   await openSaved(page);
   const trigger = page.locator('[data-part=block]').first();
-  const knob = page.locator('[data-part=knob]').first();
+  const knob = page.locator('[data-part=block-knob]').first();
   const t = (await trigger.boundingBox())!;
   const k = (await knob.boundingBox())!;
   expect(k.x + k.width / 2 - t.x).toBeCloseTo(42, 0);

@@ -1,13 +1,14 @@
 import { test, expect } from './fixtures';
-import { enterDemoHome, expectHome } from './helpers';
+import { expectHome, inviteCode, joinHome } from './helpers';
 import { bodies, cssOf, openRulesTab, rule, RULES, SAVE, sim } from './rules-sim';
 
 const newRule = 'Собрать свой сценарий';
 const adminNote = 'Менять сценарии разрешает администратор дома.';
 
 test('before the first rules answer only the title, its line and the loading note show', async ({ page }) => {
-  await enterDemoHome(page);
-  await sim('fault', { path: RULES, delayMs: 1500, times: 1 });
+  await openRulesTab(page);
+  await expect(page.getByText('Мои сценарии')).toBeVisible();
+  await sim('fault', { path: RULES, delayMs: 3000, times: 4 });
   await page.reload();
   await expectHome(page);
   await page.getByRole('tab', { name: 'Сценарии', exact: true }).click();
@@ -16,12 +17,14 @@ test('before the first rules answer only the title, its line and the loading not
   await expect(page.getByRole('button', { name: newRule })).toHaveCount(0);
   await expect(page.getByText('Готовые идеи')).toHaveCount(0);
   await expect(page.getByText(adminNote)).toHaveCount(0);
-  await expect(page.getByText('Мои сценарии')).toBeVisible();
-  await expect(page.getByRole('button', { name: newRule })).toBeVisible();
+  await expect(page.getByRole('button', { name: newRule })).toBeVisible({ timeout: 10_000 });
 });
 
 test('a member without the right sees the rules, inert, and who may change them', async ({ page }) => {
-  await openRulesTab(page, { rules: [rule('r1')], reply: { can_edit: false } });
+  const code = await inviteCode('Гость', { devices: {}, cameras: {}, rules: false });
+  await sim('rules', { rules: [rule('r1')] });
+  await joinHome(page, code);
+  await page.getByRole('tab', { name: 'Сценарии', exact: true }).click();
   await expect(page.getByText('Сценарий r1')).toBeVisible();
   await expect(page.getByRole('button', { name: newRule })).toHaveCount(0);
   await expect(page.getByText('Готовые идеи')).toHaveCount(0);

@@ -112,7 +112,7 @@ describe('the editor page', () => {
 
   it('joins each block to the one above by a disc in that block’s colour', () => {
     open({ when: { kind: 'leak', device: 'z1' }, then: [{ type: 'push', text: 'a' }] });
-    const knobs = [...document.querySelectorAll<HTMLElement>('[data-part=knob]')];
+    const knobs = [...document.querySelectorAll<HTMLElement>('[data-part=block-knob]')];
     // trigger → add condition, (none under the add block), → action, action → add action
     expect(knobs.map((k) => [k.parentElement!.dataset.part, k.style.background, k.style.top])).toEqual([
       ['add-block', 'rgb(18 200 164)', '-31px'],

@@ -430,7 +430,7 @@ function PieceView({ piece, first, knob }: { piece: Piece; first: boolean; knob:
 function Knob({ color, top }: { color: Color; top: number }) {
   return (
     <div
-      data-part="knob"
+      data-part="block-knob"
       aria-hidden="true"
       style={{
         position: 'absolute',
