@@ -45,6 +45,7 @@ test('a number steps by its step and the slider snaps to it', async ({ page }) =
   await s.getByRole('button', { name: 'Меньше' }).click();
   await s.getByRole('button', { name: 'Меньше' }).click();
   await s.getByRole('button', { name: 'Готово' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: '7', exact: true }).click();
   await sheet(page, 'Шаг 5').getByRole('slider').fill('37');
   await sheet(page, 'Шаг 5').getByRole('button', { name: 'Готово' }).click();
