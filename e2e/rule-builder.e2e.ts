@@ -166,3 +166,18 @@ test.describe('pickers', () => {
     expect(sent.then.at(-1)).toEqual({ type: 'device', device: 'w-boiler-1', cmd: 'on' });
   });
 });
+
+test('a rule started from a device asks once for that device’s event', async ({ page }) => {
+  await openRulesTab(page);
+  await page.getByRole('tab', { name: 'Дом', exact: true }).click();
+  await page.getByRole('button', { name: 'Входная дверь', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Собрать сценарий с этим устройством' }).click();
+  const events = page.getByRole('dialog', { name: '«Входная дверь» — когда…' });
+  await expect(events).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await events.getByRole('button', { name: 'Открытие' }).click();
+  await expect(page.getByRole('button', { name: 'откроется' })).toBeVisible();
+  await expect(
+    page.getByText('Когда «Входная дверь» откроется — … осталось добавить, что сделать.'),
+  ).toBeVisible();
+});
