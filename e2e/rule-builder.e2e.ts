@@ -170,7 +170,10 @@ test.describe('pickers', () => {
 test('a rule started from a device asks once for that device’s event', async ({ page }) => {
   await openRulesTab(page);
   await page.getByRole('tab', { name: 'Дом', exact: true }).click();
-  await page.getByRole('button', { name: 'Входная дверь', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: /^Входная дверь,/ })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Собрать сценарий с этим устройством' }).click();
   const events = page.getByRole('dialog', { name: '«Входная дверь» — когда…' });
   await expect(events).toBeVisible();
