@@ -135,7 +135,8 @@ function closeEditor(page: PageHandle): void {
 }
 
 function builderUi(nav: Navigation, page: PageHandle): BuilderUi {
-  const mine = new Set<SheetHandle<unknown>>();
+  // One set per page, also when React builds the editor's state twice in development.
+  const mine = openSheets.get(page) ?? new Set<SheetHandle<unknown>>();
   openSheets.set(page, mine);
   const sheet = async <T,>(title: string, content: (s: SheetHandle<T>) => ReactNode) => {
     let handle: SheetHandle<T> | undefined;
