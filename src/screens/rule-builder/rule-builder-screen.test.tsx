@@ -134,4 +134,19 @@ describe('the editor page', () => {
     expect(api.last('ruleRemove')).toEqual(['r1']);
     expect(nav.depth).toBe(0);
   });
+
+  it('closes its own page and its open sheet when a save ends while the sheet is up', async () => {
+    const release = api.hold('ruleSave');
+    open({ id: 'r1', when: { kind: 'leak', device: 'z1' }, then: [{ type: 'push', text: 'a' }] });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Сохранить' })));
+    expect(screen.getByRole('button', { name: 'Сохраняю…' })).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: '+ и потом ещё…' })));
+    expect(screen.getByRole('dialog', { name: 'Тогда… — что сделать' })).toBeTruthy();
+    await act(async () => {
+      release({ rule: { id: 'r1' } });
+      await vi.runOnlyPendingTimersAsync();
+    });
+    expect(nav.depth).toBe(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });
