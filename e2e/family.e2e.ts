@@ -253,6 +253,41 @@ test.describe('family', () => {
     expect((await sent('reset')).length).toBe(1);
   });
 
+  test('a failed hand-over shows its text over the family page; two taps ask once', async ({ page }) => {
+    await bindAsAdmin(page);
+    await openFamily(page);
+    await sim('fault', {
+      path: `${ACCESS}admin-code`,
+      status: 503,
+      json: { statusMessage: 'Попробуйте позже' },
+      delayMs: 300,
+    });
+    await page.getByRole('button', { name: 'Перенести на другой телефон' }).click();
+    const s = dialog(page, 'Перенести на другой телефон');
+    const ask = s.getByRole('button', { name: 'Получить код администратора' });
+    await ask.click();
+    await ask.click();
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveText('Попробуйте позже');
+    // Seen, not merely present: nothing of the page covers it.
+    const box = (await toast.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => {
+        // The line lets taps through; for this one look it takes them, to tell what lies on top.
+        const line = document.querySelector<HTMLElement>('[data-testid="toast"]')!;
+        const parent = line.parentElement!;
+        parent.style.pointerEvents = 'auto';
+        const hit = document.elementFromPoint(x!, y!);
+        parent.style.pointerEvents = 'none';
+        return hit !== null && line.contains(hit);
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Семья и доступ' })).toBeVisible();
+    expect((await sent('admin-code')).length).toBe(1);
+  });
+
   test('renaming the home shows the new name at once', async ({ page }) => {
     await bindAsAdmin(page);
     await openFamily(page);

@@ -12,11 +12,13 @@ import { Links } from '../core/site';
 import type { HomeAccess } from '../core/vault';
 import { body } from '../look/text-style';
 import { deviceInfo } from '../platform/device';
+import { openWebLink } from '../platform/links';
 import { KeySwitch, Segmented, ZButton } from '../ui/kit';
 import { showSheet } from '../ui/nav';
 import { useObservable } from '../ui/use-observable';
 import { openFamilyScreen } from './family-screen';
 import { HomeRow } from './home-picker-screen';
+import { showPlanLinkSheet } from './plan-link-sheet';
 
 /** What the sheets need of the shell. */
 export interface SettingsHost {
@@ -37,14 +39,9 @@ export interface HomesApp {
 type Opener = (address: string) => Promise<void>;
 type PlanLink = () => void;
 
-/** Opens a page outside; a refusal shows in the store's toast line. */
+/** Opens a page in the browser; a refusal shows in the store's toast line. */
 async function openOutside(host: SettingsHost, address: string): Promise<void> {
-  let opened = false;
-  try {
-    opened = await Links.open(address);
-  } catch {
-    opened = false;
-  }
+  const opened = await openWebLink(address).catch(() => false);
   if (!opened && host.isShown()) host.store.say('Не получилось открыть браузер');
 }
 
@@ -53,13 +50,9 @@ export function showSettingsSheet(
   options: { openLink?: Opener; openPlanLink?: PlanLink } = {},
 ): Promise<void> {
   const openLink = options.openLink ?? ((address: string) => openOutside(host, address));
+  const openPlanLink = options.openPlanLink ?? (() => void showPlanLinkSheet(host, host.store));
   return showSheet<void>('Настройки', (sheet) => (
-    <SettingsBody
-      host={host}
-      openLink={openLink}
-      openPlanLink={options.openPlanLink}
-      close={() => sheet.close()}
-    />
+    <SettingsBody host={host} openLink={openLink} openPlanLink={openPlanLink} close={() => sheet.close()} />
   )).then(() => undefined);
 }
 
@@ -77,7 +70,7 @@ function SettingsBody({
 }: {
   host: SettingsHost;
   openLink: Opener;
-  openPlanLink: PlanLink | undefined;
+  openPlanLink: PlanLink;
   close: () => void;
 }) {
   const app = useApp();
@@ -105,7 +98,7 @@ function SettingsBody({
           <CabinetRow store={store} />
         </>
       )}
-      {admin && summary?.demo !== true && openPlanLink && (
+      {admin && summary?.demo !== true && (
         <>
           <div style={{ height: 20 }} />
           <ZButton
