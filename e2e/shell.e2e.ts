@@ -59,7 +59,6 @@ test('a failed opening shows its gate; the retry shows "Открываю дом�
   await page.getByRole('button', { name: 'Попробовать ещё раз' }).click();
   await expect(page.getByRole('heading', { name: 'Открываю дом…' })).toBeVisible();
   await expectTabs(page);
-  // The rules tab may name the same device in a rule's text.
   await expect(page.getByRole('button', { name: /^Люстра в гостиной/ })).toBeVisible();
 });
 
