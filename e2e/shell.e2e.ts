@@ -133,6 +133,10 @@ test('a home renamed elsewhere shows its new name after the access check, withou
     headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
     body: JSON.stringify({ name: 'Новая дача' }),
   });
+  // The joined home is written to storage after the shell shows; a reload before that loses it.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.home.id')))
+    .toBe('home-adm3');
   await sim('log/clear');
   // Back from the background: the access check brings the new name; the resume's own refresh is
   // the only home request, and nothing opens the home again (no rules, no cameras).
