@@ -18,4 +18,3 @@ test('a home joined by code survives a reload at the moment its shell appears', 
   await expect(shell).toBeVisible();
   await expect(page.getByTestId('login')).toHaveCount(0);
 });
-
