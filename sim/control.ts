@@ -1,12 +1,13 @@
 /**
  * The simulator's control API for tests and development, under "/__sim/": reset, the request
- * log, faults, modes, homes, invitations, events and the end of event streams.
+ * log, faults, modes, homes, invitations, camera records, events and the end of event streams.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http-util';
 import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
 import { addHub, inviteTo } from './routes/access';
+import { setCameras } from './camera-fixtures';
 
 export async function handleControl(
   state: SimState,
@@ -52,6 +53,16 @@ export async function handleControl(
       if (!target) return sendJson(res, 404, { statusMessage: 'no such home' });
       const invite = inviteTo(state, target, b);
       return sendJson(res, 200, { code: invite.code, home: target.id });
+    }
+    case 'POST /__sim/cameras': {
+      // The home's cameras become these records (sim/camera-fixtures.ts): {key?, cameras: [...]}.
+      const target = home ?? state.byKey('demo-key');
+      if (!target) return sendJson(res, 404, { statusMessage: 'no such home' });
+      try {
+        return sendJson(res, 200, { cameras: setCameras(target, b.cameras) });
+      } catch (e) {
+        return sendJson(res, 400, { statusMessage: String((e as Error).message) });
+      }
     }
     case 'POST /__sim/hub': {
       const hub = addHub(state, b);
