@@ -8,6 +8,7 @@ import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
 import { addHub, inviteTo } from './routes/access';
 import { setCameras } from './camera-fixtures';
+import { controlRules } from './rule-controls';
 
 export async function handleControl(
   state: SimState,
@@ -79,6 +80,10 @@ export async function handleControl(
     }
     case 'POST /__sim/stream/end':
       return sendJson(res, 200, { ended: state.endStreams(home) });
+    case 'POST /__sim/rules':
+      // Without a key: every home there is (a flow's joined home among them).
+      for (const h of home ? [home] : [...state.homes.values()]) controlRules(h, b);
+      return sendJson(res, 200, { ok: true });
     case 'GET /__sim/streams':
       return sendJson(res, 200, { open: state.openStreams() });
     default:

@@ -220,7 +220,7 @@ export function ruleDeviceIds(home: SimHome, r: StoredRule): string[] {
 
 // ---- the lists -------------------------------------------------------------------------------
 
-function storedRule(r: Obj): StoredRule {
+export function storedRule(r: Obj): StoredRule {
   return {
     id: String(r.id ?? ''),
     name: String(r.name ?? ''),

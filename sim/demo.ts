@@ -844,6 +844,16 @@ export function demoRules(): Obj {
           fields: { minutes: { type: 'min', title: 'Сколько ждать', default: 5, min: 1, max: 1440 } },
         },
         {
+          kind: 'wait',
+          phrase: 'подождать {minutes}',
+          fields: { minutes: { type: 'min', title: 'Сколько ждать', default: 5, min: 1, max: 1440 } },
+        },
+        {
+          kind: 'wait_until',
+          phrase: 'подождать до {at}',
+          fields: { at: { type: 'time', title: 'До какого времени', default: '09:00' } },
+        },
+        {
           kind: 'heat',
           phrase: 'нагреть до {value} на {hours}',
           fields: {

@@ -5,6 +5,7 @@ import { ApiException, KeyCredentials } from './core/session';
 import { HomeAccess, HomeVault } from './core/vault';
 import { MemoryPrefs, type Prefs } from './platform/prefs';
 import { MemorySecureStore } from './platform/secure-store';
+import { MemoryFiles, setFiles } from './platform/files';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2026, 5, 1);
@@ -398,6 +399,40 @@ describe('removing homes', () => {
     expect((await vault.load()).map((h) => h.id)).toEqual(['a']);
     expect(prefs.values.has('home.id')).toBe(false);
   });
+
+  it.each<[string, (app: AppController, a: HomeAccess) => Promise<unknown>, FakeAccess]>([
+    ['leaving', (app, a) => app.leaveHome(a), new FakeAccess()],
+    ['a reset', (app, a) => app.resetHome(a), new FakeAccess()],
+    [
+      'a revoked key',
+      (app, a) => app.checkAccess(a),
+      new FakeAccess().answer('me', new ApiException(401, '')),
+    ],
+  ])(
+    "%s forgets the home's cache, journal mark and snapshots, not another home's",
+    async (_n, act, access) => {
+      const files = new MemoryFiles();
+      setFiles(files);
+      const shot = (path: string) => files.write({ folder: 'data', path }, new Uint8Array([1]));
+      await shot('shots/a_cam1.jpg');
+      await shot('shots/a_cam1.jpg.at');
+      await shot('shots/b_cam2.jpg');
+      const kept = { 'home.cache.b': '{}', journal_seen_b: '7' };
+      const { app, prefs } = await setup({
+        homes: [home('a'), home('b')],
+        prefs: { 'home.cache.a': '{}', journal_seen_a: '5', ...kept },
+        access,
+      });
+      await app.restore();
+      await act(
+        app,
+        app.homes.find((h) => h.id === 'a')!,
+      );
+      expect(app.homes.map((h) => h.id)).toEqual(['b']);
+      expect(Object.fromEntries([...prefs.values].filter(([k]) => /cache|journal/.test(k)))).toEqual(kept);
+      expect(await files.list('data', 'shots')).toEqual(['shots/b_cam2.jpg']);
+    },
+  );
 
   it('a refused reset keeps the home', async () => {
     const a = home('a');

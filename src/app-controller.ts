@@ -8,6 +8,7 @@
 import { AccessApi, kDemoCode, type AccessGrant } from './core/access';
 import { describeDevice as describeThisDevice, type DeviceDescription } from './core/device-info';
 import { HubFinder, hubAddresses, type FoundHub } from './core/hub-finder';
+import { forgetHomeData } from './core/home-store';
 import { Observable } from './core/observable';
 import { Push } from './core/push';
 import { ApiException, JsonHttp, kBaseUrl } from './core/session';
@@ -309,6 +310,8 @@ export class AppController extends Observable {
     this._emit();
     const p = this._prefs();
     await this.vault.forget(home.id, this.homes);
+    // Its offline cache, journal mark and snapshots are of no use once the home is gone.
+    await forgetHomeData(home.id, { prefs: p });
     await this.vault.save(this.homes);
     if (this.current === undefined) await p.remove(kPrefHomeId);
     this._syncPush();

@@ -6,6 +6,7 @@ import { AppEvents } from './core/app-events';
 import { Push } from './core/push';
 import { HomeVault } from './core/vault';
 import { DeviceSecureStore } from './platform/secure-store';
+import { hideLaunchScreen } from './platform/splash';
 import { LaunchEye } from './ui/orvel-eye';
 
 /** Reports a failure that nothing else caught; the app carries on. */
@@ -33,13 +34,14 @@ function start(): void {
       crash(error, 'react');
     },
   });
-  void firstFrame.then(() =>
+  void firstFrame.then(() => {
     root.render(
       <StrictMode>
         <OrvelApp controller={controller} />
       </StrictMode>,
-    ),
-  );
+    );
+    hideLaunchScreen();
+  });
 }
 
 start();

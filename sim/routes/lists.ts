@@ -7,6 +7,7 @@ import { deviceById, devicesOf, isObj, needBool, ownOrigin, part, randomCode, to
 import { listsOf, ruleDeviceIds, ruleDevices, ruleText, type StoredRule } from '../demo-lists';
 import { camerasOf } from '../demo-cameras';
 import { trim } from '../../src/core/text';
+import { rulesReplyExtra } from '../rule-controls';
 
 const P = '/api/cabinet/orvel';
 
@@ -53,6 +54,7 @@ function rulesReply({ home }: Ctx): Obj {
     rules: lists.rules.map((r) => ruleReply(home, r)),
     catalog: lists.catalog,
     devices: ruleDevices(home),
+    ...rulesReplyExtra(home),
   };
 }
 

@@ -150,6 +150,43 @@ describe('reports', () => {
     expect(bodies()[0].text).toBe('stored * in storage');
   });
 
+  const uuid = '550e8400-e29b-41d4-a716-446655440000';
+  const prefixed = `ork_${uuid}`;
+  it.each<[string, string, string]>([
+    ['a UUID-shaped key', uuid, `open ${uuid} failed`],
+    ['a UUID-shaped key in capitals', uuid, `open ${uuid.toUpperCase()} failed`],
+    ['a key with the prefix, written with it', prefixed, `Bearer-less ${prefixed} here`],
+    ['a key with the prefix, written without it', prefixed, `stored ${uuid} here`],
+    ['a key without the prefix, written with it', uuid, `stored ork_${uuid} here`],
+    ['a key crossing character 1000', uuid, `${'x'.repeat(990)} ${uuid} tail`],
+    ['a key inside JSON', uuid, `{"home":"${uuid}","at":1}`],
+    ['a key in a query', 'k+y/with=odd&chars', `GET /x?h=${encodeURIComponent('k+y/with=odd&chars')}`],
+  ])('sends no part of the current home key: %s', async (_n, key, text) => {
+    AppEvents.switchOn(() => key);
+    await AppEvents.report('e', text);
+    const sent = bodies()[0].text;
+    for (const part of [...key.split(/[^0-9A-Za-z]+/), key.slice(-16), key.slice(0, 12)])
+      if (part.length >= 4) expect(sent.toLowerCase()).not.toContain(part.toLowerCase());
+    expect(sent).not.toContain('<mac>');
+  });
+
+  it.each([
+    [
+      'an RTSP address',
+      'open rtsp://admin:s3cr%40t@cam.local:554/live failed',
+      'open rtsp://admin:*@cam.local:554/live failed',
+    ],
+    [
+      'an https address with a "@" in the password',
+      'at https://user:p@ss@example.org/x',
+      'at https://user:*@example.org/x',
+    ],
+    ['a user without a password stays', 'rtsp://viewer@cam.local/live', 'rtsp://viewer@cam.local/live'],
+    ['an e-mail address is no address with a user part', 'mail a:b@c.d', 'mail a:b@c.d'],
+  ])('scrubs the password of %s', (_n, input, output) => {
+    expect(AppEvents.scrub(input)).toBe(output);
+  });
+
   it('leaves the description empty when the phone cannot tell', async () => {
     setDeviceInfo(new FakeDeviceInfo(new Error('no device'), new Error('no package')));
     await AppEvents.report('e', 'x');

@@ -35,6 +35,8 @@ const HEX4 = '[0-9A-Fa-f]{1,4}';
 const IPV4 = '\\d{1,3}(?:\\.\\d{1,3}){3}';
 
 const RULES: ReadonlyArray<readonly [RegExp, string]> = [
+  // The password of an address's user part ("rtsp://admin:secret@host"); the user name stays.
+  [/\b([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^\s/?#@:]*):[^\s/?#]*@/g, '$1$2:*@'],
   [new RegExp(`Bearer[${WS}]+[^${WS}]+`, 'gi'), 'Bearer *'],
   [/\b[0-9A-Fa-f]{2}([:-][0-9A-Fa-f]{2}){5}\b/g, '<mac>'],
   [/\b[0-9A-Fa-f]{12}\b/g, '<mac>'],
@@ -120,8 +122,13 @@ export class AppEvents {
     AppEvents._description = undefined;
   }
 
-  static scrub(text: string): string {
+  /**
+   * The scrubbed text. The current home's key, when given, goes first: later rules would rewrite
+   * parts of it (a UUID's last group looks like a MAC) and the cut could keep its beginning.
+   */
+  static scrub(text: string, currentKey = ''): string {
     let out = typeof text === 'string' ? text : textOf(text);
+    out = AppEvents._maskKey(out, currentKey);
     const prefix = AppEvents.keyPrefix;
     if (prefix !== '') {
       out = out.replace(new RegExp(`${escapeRegExp(prefix)}[A-Za-z0-9_-]+`, 'g'), `${prefix}*`);
@@ -134,8 +141,7 @@ export class AppEvents {
     try {
       if (!AppEvents.enabled) return;
       const name = textOf(event);
-      const scrubbed = AppEvents.scrub(text);
-      const key = `${name}|${scrubbed}`;
+      const key = `${name}|${AppEvents.scrub(text)}`;
       // The key is taken before the first wait, so two identical reports started together send once.
       if (AppEvents._sent.size >= MAX_REPORTS || AppEvents._sent.has(key)) return;
       AppEvents._sent.add(key);
@@ -145,7 +151,7 @@ export class AppEvents {
       const credentials = await AppEvents._currentCredentials();
       const body = {
         event: name,
-        text: AppEvents._maskKey(scrubbed, credentials),
+        text: AppEvents.scrub(text, credentials?.key ?? ''),
         screen: textOf(options.screen ?? ''),
         app: description.app,
         platform: description.platform,
@@ -202,9 +208,25 @@ export class AppEvents {
     return typeof value === 'string' && value !== '' ? new KeyCredentials(value) : undefined;
   }
 
-  /** The current home's key, wherever it shows in the text, whatever its form. */
-  static _maskKey(text: string, credentials: KeyCredentials | undefined): string {
-    const key = credentials?.key ?? '';
-    return key.length >= MIN_KEY_TO_MASK ? text.split(key).join('*') : text;
+  /**
+   * The key wherever it shows in the text: in any letter case, with or without the server's
+   * prefix, and as it reads inside a query.
+   */
+  static _maskKey(text: string, key: string): string {
+    if (key.length < MIN_KEY_TO_MASK) return text;
+    const forms = new Set([key, encodeURIComponent(key), JSON.stringify(key).slice(1, -1)]);
+    const prefix = AppEvents.keyPrefix;
+    if (prefix !== '' && key.startsWith(prefix) && key.length - prefix.length >= MIN_KEY_TO_MASK)
+      forms.add(key.slice(prefix.length));
+    // Longest first, so a form inside another does not leave the rest of the longer one.
+    const pattern = [...forms]
+      .sort((a, b) => b.length - a.length)
+      .map(escapeRegExp)
+      .join('|');
+    // A key written with the server's prefix reads as the prefix rule would leave it.
+    const lower = prefix.toLowerCase();
+    return text.replace(new RegExp(pattern, 'gi'), (m) =>
+      prefix !== '' && m.toLowerCase().startsWith(lower) ? `${prefix}*` : '*',
+    );
   }
 }

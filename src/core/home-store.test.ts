@@ -182,6 +182,58 @@ describe('home refresh and the offline cache', () => {
     expect(store.fetchedAt).toBe(Date.parse('2026-03-29T12:00:00Z'));
   });
 
+  describe('stream tickets', () => {
+    const camera = (id: string, extra: JsonObject = {}): JsonObject => ({
+      id,
+      name: `Камера ${id}`,
+      hd: { path: `${id}/hd`, ticket: `T-${id}-hd`, codec: 'h264' },
+      sd: { path: `${id}/sd`, ticket: `T-${id}-sd` },
+      ...extra,
+    });
+    const withCameras = homeReply([dev('c1')], {
+      cameras: { items: [camera('k1'), camera('k2', { sd: 'none' }), 'odd'], more: 1 },
+    });
+    const clean = homeReply([dev('c1')], {
+      cameras: {
+        items: [
+          { id: 'k1', name: 'Камера k1', hd: { path: 'k1/hd', codec: 'h264' }, sd: { path: 'k1/sd' } },
+          { id: 'k2', name: 'Камера k2', hd: { path: 'k2/hd', codec: 'h264' }, sd: 'none' },
+          'odd',
+        ],
+        more: 1,
+      },
+    });
+
+    it('are not written to the cache; the rest is kept as it came and opens the home offline', async () => {
+      api.succeed('home', withCameras);
+      await store.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.cameras[0].hd?.ticket).toBe('T-k1-hd'); // the live store keeps them
+      const text = prefs.values.get('home.cache.h1') as string;
+      expect(text).not.toContain('T-k');
+      expect(JSON.parse(text).home).toEqual(clean);
+
+      const offline = new HomeStore(new FakeApi().fail('home', 0).asApi(), 'h1', 'R1', { prefs });
+      await offline.open();
+      expect([offline.status, offline.stale, offline.cameras.map((c) => c.name)]).toEqual([
+        HomeStatus.ok,
+        true,
+        ['Камера k1', 'Камера k2'],
+      ]);
+      expect(offline.cameras[0].hd).toBeUndefined();
+      offline.dispose();
+    });
+
+    it('a cache written with tickets loses them when read back', async () => {
+      prefs.values.set('home.cache.h1', cached(1234, withCameras));
+      api.fail('home', 0);
+      await store.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.cameras.map((c) => c.hd)).toEqual([undefined, undefined]);
+      expect(JSON.parse(prefs.values.get('home.cache.h1') as string)).toEqual({ at: 1234, home: clean });
+    });
+  });
+
   it('a refresh asked while one runs is dropped, not queued', async () => {
     const release = api.hold('home');
     const first = store.refreshHome();

@@ -9,7 +9,7 @@ import { files as platformFiles, safePath, type FileRef, type Files } from '../p
 import { Camera, CameraList, CameraWifi, CardRecords, type CardRecord } from './cameras';
 import { FloorPlan } from './floor';
 import type { EventStream, HomeEvent, Subscription } from './home-event';
-import { _ms, _str, boolOrNone, isObject, jsonText, objects, type JsonObject } from './json';
+import { _ms, _str, boolOrNone, isObject, jsonText, objects, own, type JsonObject } from './json';
 import { imageSize } from './image-size';
 import { plural, num1, sortKey } from './format';
 import { Device, Guard, HomeSummary } from './models';
@@ -136,6 +136,83 @@ const STACKED_KEY = 'cams.stacked';
 /** An id as part of a file name: anything but letters, digits, "_" and "-" becomes "_". */
 function fileSafe(id: string): string {
   return id.replace(/[^0-9A-Za-z_-]/gu, '_');
+}
+
+const SHOTS_DIR = 'shots';
+
+function shotPrefix(homeId: string): string {
+  return `${fileSafe(homeId)}_`;
+}
+
+function homeCacheKey(homeId: string): string {
+  return `home.cache.${homeId}`;
+}
+
+function journalSeenKey(homeId: string): string {
+  return `journal_seen_${homeId}`;
+}
+
+/**
+ * The home reply without its cameras' stream tickets, the rest exactly as it came. The offline
+ * cache is kept in plain preferences (and in the phone's backups); a ticket is of no use offline,
+ * where live video needs a fresh cameras reply anyway. The same object when it holds no ticket.
+ */
+export function withoutTickets(home: JsonObject): JsonObject {
+  const cameras = isObject(home.cameras) ? home.cameras : undefined;
+  const items = cameras && Array.isArray(cameras.items) ? cameras.items : undefined;
+  if (!cameras || !items) return home;
+  let changed = false;
+  const clean = items.map((camera) => {
+    if (!isObject(camera)) return camera;
+    let next = camera;
+    for (const feed of ['hd', 'sd']) {
+      const f = own(camera, feed);
+      if (!isObject(f) || !Object.hasOwn(f, 'ticket')) continue;
+      const rest: JsonObject = { ...f };
+      delete rest.ticket;
+      if (next === camera) next = { ...camera };
+      next[feed] = rest;
+      changed = true;
+    }
+    return next;
+  });
+  return changed ? { ...home, cameras: { ...cameras, items: clean } } : home;
+}
+
+/**
+ * Forgets what the app kept of one home on this phone: its offline cache, its journal mark and
+ * its snapshot files. For a home the user left, reset or removed; each part is tried on its own
+ * and a failure leaves only that part behind.
+ */
+export async function forgetHomeData(
+  homeId: string,
+  options: { prefs?: Pick<Prefs, 'remove'>; files?: Files } = {},
+): Promise<void> {
+  const prefs = options.prefs ?? platformPrefs();
+  const store = options.files ?? platformFiles();
+  for (const key of [homeCacheKey(homeId), journalSeenKey(homeId)]) {
+    try {
+      await prefs.remove(key);
+    } catch {
+      // left for the next time this home is forgotten
+    }
+  }
+  let paths: string[] = [];
+  try {
+    paths = await store.list('data', SHOTS_DIR);
+  } catch {
+    return;
+  }
+  const prefix = `${SHOTS_DIR}/${shotPrefix(homeId)}`;
+  for (const path of paths) {
+    // Snapshots and their time files; a camera's part of the name never holds a "/".
+    if (!path.startsWith(prefix) || path.slice(prefix.length).includes('/')) continue;
+    try {
+      await store.remove({ folder: 'data', path });
+    } catch {
+      // a stale picture only shows until that camera's next snapshot
+    }
+  }
 }
 
 /**
@@ -630,11 +707,14 @@ export class HomeStore extends Observable {
   }
 
   get _prefKey(): string {
-    return `home.cache.${this.homeId}`;
+    return homeCacheKey(this.homeId);
   }
 
   async _remember(raw: JsonObject): Promise<void> {
-    await this._prefs.setString(this._prefKey, jsonText({ at: this._fetchedAt ?? now(), home: raw }));
+    await this._prefs.setString(
+      this._prefKey,
+      jsonText({ at: this._fetchedAt ?? now(), home: withoutTickets(raw) }),
+    );
   }
 
   async _recall(): Promise<void> {
@@ -646,7 +726,10 @@ export class HomeStore extends Observable {
       return;
     }
     if (!isObject(value) || !isObject(value.home)) return;
-    const summary = new HomeSummary(value.home);
+    // A cache written before tickets were kept out of it loses them now.
+    const home = withoutTickets(value.home);
+    if (home !== value.home) inBackground(this._prefs.setString(this._prefKey, jsonText({ ...value, home })));
+    const summary = new HomeSummary(home);
     this._summary = summary;
     this._replies++;
     this._setBrief(summary);
@@ -1195,7 +1278,7 @@ export class HomeStore extends Observable {
   }
 
   get _journalSeenKey(): string {
-    return `journal_seen_${this.homeId}`;
+    return journalSeenKey(this.homeId);
   }
 
   async _recallJournalSeen(): Promise<void> {
@@ -1385,7 +1468,7 @@ export class HomeStore extends Observable {
   /** The camera's snapshot file in the data folder; its ids can name no other place. */
   _shotFile(id: string): FileRef | undefined {
     try {
-      return { folder: 'data', path: safePath(`shots/${fileSafe(this.homeId)}_${fileSafe(id)}.jpg`) };
+      return { folder: 'data', path: safePath(`${SHOTS_DIR}/${shotPrefix(this.homeId)}${fileSafe(id)}.jpg`) };
     } catch {
       return undefined;
     }

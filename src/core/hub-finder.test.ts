@@ -186,10 +186,44 @@ describe('the addresses to ask', () => {
     expect(addressesOf(' 127.0.0.1:8789 ,, [::1]:8790\u00a0')).toEqual(['127.0.0.1:8789', '[::1]:8790']);
   });
 
-  it('are the gateway list otherwise', () => {
-    expect(addressesOf(' , ')).toBe(kHubAddresses);
-    expect(hubAddresses()).toBe(kHubAddresses); // unit tests have no setting; compared, never asked
-    expect(new HubFinder().addresses).toBe(kHubAddresses);
+  it('are the gateway list without a setting only in the phone build; a test run asks nothing', () => {
+    expect(addressesOf(' , ', true)).toBe(kHubAddresses);
+    expect(addressesOf('', true)).toBe(kHubAddresses);
+    expect(addressesOf(' , ')).toEqual([]);
+    expect(addressesOf('')).toEqual([]);
+    expect(hubAddresses()).toEqual([]); // unit tests have no setting
+    expect(new HubFinder().addresses).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    ['127.0.0.1', true],
+    ['127.0.0.1:8789', true],
+    ['localhost:8789', true],
+    ['[::1]:8790', true],
+    ['[::1]', true],
+    ['192.168.1.1', true],
+    ['127.0.0.1@192.168.1.1', false],
+    ['user:pass@127.0.0.1', false],
+    ['127.0.0.1/admin', false],
+    ['127.0.0.1?x=1', false],
+    ['127.0.0.1#x', false],
+    ['http://127.0.0.1', false],
+    ['example.org', false],
+    ['256.1.1.1', false],
+    ['127.0.0.1:99999', false],
+    ['127.0.0.1:', false],
+    ['[::1', false],
+    ['[zz::1]', false],
+  ])('the entry %s is asked: %s', (entry, asked) => {
+    expect(addressesOf(`${entry},127.0.0.2`)).toEqual(asked ? [entry, '127.0.0.2'] : ['127.0.0.2']);
+  });
+
+  it('asks nothing at an address that is not well formed, given directly', async () => {
+    const asked: string[] = [];
+    const client = { get: async (url: string) => (asked.push(url), { status: 404, body: new Uint8Array() }) };
+    const finder = new HubFinder(['127.0.0.1@192.168.1.1', 'a/b'], client as never);
+    expect(await finder.find()).toBeUndefined();
+    expect(asked).toEqual([]);
   });
 });
 

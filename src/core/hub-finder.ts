@@ -5,7 +5,7 @@
  */
 import { _str, isObject } from './json';
 import { decodeObject, timeoutSignal } from './session';
-import { setting } from './settings';
+import { isDevBuild, setting } from './settings';
 import { splitWords, trim } from './text';
 import { plainHttp, type PlainHttp, type PlainReply } from '../platform/http';
 
@@ -35,20 +35,42 @@ const PASSES = 2;
 
 /**
  * The addresses the app asks: the build setting VITE_HUB_ADDRESSES (host or host:port, comma
- * apart) when given, so development and test builds look only at the simulator; else the
- * gateway list.
+ * apart) when given, so development and test builds look only at the simulator; else, in the
+ * phone build only, the gateway list.
  */
 export function hubAddresses(): readonly string[] {
   return addressesOf(setting('VITE_HUB_ADDRESSES', ''));
 }
 
-/** The host:port entries of a comma-separated setting; the gateway list when there are none. */
-export function addressesOf(text: string): readonly string[] {
+const OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
+const PORT = '(?::(?:[1-9][0-9]{0,4}))?';
+/** An IPv4 literal, "localhost" or a bracketed IPv6 literal, each with an optional port. */
+const ADDRESS = new RegExp(`^(?:${OCTET}(?:\\.${OCTET}){3}|localhost|\\[[0-9A-Fa-f:.]+\\])${PORT}$`);
+
+/** Whether an entry names only a host and a port: no user part, path, query or scheme. */
+export function isHubAddress(entry: string): boolean {
+  if (!ADDRESS.test(entry)) return false;
+  try {
+    // The parser refuses a port past 65535 and a malformed IPv6 literal.
+    const u = new URL(`http://${entry}/`);
+    return u.pathname === '/' && u.username === '' && u.password === '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The well-formed host:port entries of a comma-separated setting; a malformed one is skipped.
+ * Without any entry only the phone build falls back to the gateway list: a development or test
+ * build asks nothing rather than the real network.
+ */
+export function addressesOf(text: string, phoneBuild: boolean = !isDevBuild()): readonly string[] {
   const given = text
     .split(',')
     .map((a) => trim(a))
     .filter((a) => a !== '');
-  return given.length > 0 ? given : kHubAddresses;
+  if (given.length === 0) return phoneBuild ? kHubAddresses : [];
+  return given.filter(isHubAddress);
 }
 
 const MAC = /^[0-9a-f]{12}$/;
@@ -77,7 +99,7 @@ function rejectOnAbort(signal: AbortSignal): Promise<never> {
 
 export class HubFinder {
   constructor(
-    readonly addresses: readonly string[] = kHubAddresses,
+    readonly addresses: readonly string[] = hubAddresses(),
     readonly client: PlainHttp = plainHttp(),
   ) {}
 
@@ -95,6 +117,7 @@ export class HubFinder {
   }
 
   async _ask(address: string): Promise<FoundHub | undefined> {
+    if (!isHubAddress(address)) return undefined;
     let url: URL;
     try {
       url = new URL(`http://${address}/`);

@@ -183,6 +183,40 @@ describe('offer', () => {
   });
 });
 
+describe('redirects', () => {
+  const feed = new CameraFeed('cam/1', 'tk', undefined);
+  let hits: string[];
+  let other: Awaited<ReturnType<typeof localServer>>;
+  beforeAll(async () => {
+    other = await localServer((req, res) => {
+      hits.push(`${req.method} ${req.url}`);
+      res.writeHead(201, { 'content-type': 'application/sdp', location: '/s-1' }).end('v=0');
+    });
+  });
+  afterAll(() => other.close());
+
+  it.each<[string, number, () => string]>([
+    ['307 to another loopback origin', 307, () => `${other.url}/orvel/cam/1/whep`],
+    ['308 to another loopback origin', 308, () => `${other.url}/x`],
+    ['302 on the media server itself', 302, () => '/orvel/cam/2/whep'],
+  ])('an offer answered %s is no answer and goes nowhere else', async (_, status, to) => {
+    fresh();
+    hits = [];
+    answer = reply(status, '', { location: to() });
+    expect(await whep.offer(feed, SDP)).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([hits, seen.map((s) => `${s.method} ${s.url}`)]).toEqual([[], ['POST /orvel/cam/1/whep?t=tk']]);
+  });
+
+  it('a DELETE answered 307 is not sent again elsewhere', async () => {
+    fresh();
+    hits = [];
+    answer = (_, res) => res.writeHead(307, { location: `${other.url}/s-1` }).end();
+    await whep.end(new URL('/orvel/cam/1/whep/s-1', server.url));
+    expect([hits, seen.map((s) => s.method)]).toEqual([[], ['DELETE']]);
+  });
+});
+
 describe('end', () => {
   it('deletes the session', async () => {
     fresh();

@@ -82,6 +82,8 @@ export class Whep {
         headers: [['content-type', 'application/sdp']],
         body: new TextEncoder().encode(sdp),
         signal: this.client.link(timer.signal),
+        // Never where a reply points: a redirect is no answer (a browser shows it as status 0).
+        redirect: 'manual',
       });
       const ok2xx = reply.status >= 200 && reply.status < 300;
       if (ok2xx) session = this._sessionOf(reply.headers.get('location'), url);
@@ -103,7 +105,11 @@ export class Whep {
     if (this.client.closed || session.origin !== new URL(this.mediaBase).origin) return;
     const timer = timeoutSignal(END_WAIT_MS);
     try {
-      const reply = await fetch(session, { method: 'DELETE', signal: this.client.link(timer.signal) });
+      const reply = await fetch(session, {
+        method: 'DELETE',
+        signal: this.client.link(timer.signal),
+        redirect: 'manual',
+      });
       await reply.body?.cancel().catch(() => {});
     } catch {
       // the server forgets the session on its own

@@ -29,7 +29,8 @@ export function _style(
 ): CSSProperties {
   return {
     fontFamily: kFontFamily,
-    fontSize: size,
+    // The phone's text scale, clamped by the app root, reaches every text through this property.
+    fontSize: `calc(${size}px * var(--o-text-scale, 1))`,
     fontWeight: weightClass(weight),
     fontVariationSettings: `"wght" ${weight}`,
     letterSpacing: letterSpacing,

@@ -1,7 +1,10 @@
 /**
  * The colours of the system bars for the appearance in force: on the phone the status bar's icon
- * brightness and the navigation bar's colour; in a browser the page's "theme-color".
+ * brightness (@capacitor/status-bar; the navigation bar takes its colour from the app's Android
+ * theme, which the plugin cannot set); in a browser the page's "theme-color".
  */
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
 export type BarBrightness = 'light' | 'dark';
 
 export interface SystemBars {
@@ -32,6 +35,14 @@ class WebSystemBars implements SystemBars {
   }
 }
 
+class NativeSystemBars extends WebSystemBars {
+  override apply(brightness: BarBrightness): void {
+    super.apply(brightness);
+    // Style.Light is dark icons, for a light page.
+    StatusBar.setStyle({ style: brightness === 'light' ? Style.Light : Style.Dark }).catch(() => {});
+  }
+}
+
 /** Remembers what it was asked; for tests. */
 export class MemorySystemBars implements SystemBars {
   applied: BarBrightness[] = [];
@@ -43,7 +54,7 @@ export class MemorySystemBars implements SystemBars {
 let current: SystemBars | undefined;
 
 export function systemBars(): SystemBars {
-  current ??= new WebSystemBars();
+  current ??= Capacitor.isNativePlatform() ? new NativeSystemBars() : new WebSystemBars();
   return current;
 }
 
