@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http-util';
 import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
-import { addHub, inviteTo } from './routes/access';
+import { addHub, inviteTo, type AccessWorld } from './routes/access';
 import { setCameras } from './camera-fixtures';
 import { controlRules } from './rule-controls';
 
@@ -54,6 +54,13 @@ export async function handleControl(
       if (!target) return sendJson(res, 404, { statusMessage: 'no such home' });
       const invite = inviteTo(state, target, b);
       return sendJson(res, 200, { code: invite.code, home: target.id });
+    }
+    case 'GET /__sim/members': {
+      // The members of a home with their keys, for tests that act as one of them: ?home=<id>.
+      const w = state.extra.get('access') as AccessWorld | undefined;
+      const f = w?.families.get(url.searchParams.get('home') ?? '');
+      const members = (f?.members ?? []).map((m) => ({ id: m.id, name: m.name, role: m.role, key: m.key }));
+      return sendJson(res, 200, { members });
     }
     case 'POST /__sim/cameras': {
       // The home's cameras become these records (sim/camera-fixtures.ts): {key?, cameras: [...]}.
