@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { inviteCode, joinHome } from './helpers';
+import { enterDemoHome, inviteCode, joinHome } from './helpers';
 import { E2E_URL } from '../playwright.config';
 
 interface Logged {
@@ -40,4 +40,38 @@ test('a crash report that carries the home key reaches the server with the key s
   expect(sent.event).toBe('app_crash');
   expect(sent.text).toContain('no stream for ork_*');
   expect(report.body).not.toContain(key);
+});
+
+test('a member who joined with an invitation sees the home as the administrator shared it', async ({
+  page,
+  browser,
+}) => {
+  // The administrator's own phone: the whole home, with the entry for adding devices.
+  await enterDemoHome(page);
+  const home = page.locator('[data-tab="home"]');
+  await expect(home.getByText('Входная дверь')).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Добавить устройство' })).toBeVisible();
+
+  // The administrator of another home invites Маша with the front door hidden and the plug view-only.
+  const code = await inviteCode('Маша', {
+    devices: { 'z-door-1': 'hide', 'z-plug-1': 'view' },
+    cameras: {},
+    rules: false,
+  });
+  const second = await browser.newContext();
+  try {
+    await second.route('**/*', (route) =>
+      /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//.test(route.request().url())
+        ? route.continue()
+        : route.abort(),
+    );
+    const phone = await second.newPage();
+    await joinHome(phone, code);
+    const theirs = phone.locator('[data-tab="home"]');
+    await expect(theirs.getByText('Розетка чайника')).toBeVisible();
+    await expect(theirs.getByText('Входная дверь')).toHaveCount(0);
+    await expect(theirs.getByRole('button', { name: 'Добавить устройство' })).toHaveCount(0);
+  } finally {
+    await second.close();
+  }
 });
