@@ -18,21 +18,22 @@ let nav: Navigation;
 let life: MemoryLifecycle;
 
 /** A reachable cable camera with a playable HD stream and a 32 GB card; `over` undefined drops a key. */
-const cam = (over: Over = {}): JsonObject => json({
-  id: 'c1',
-  name: 'Двор',
-  online: true,
-  router_link: true,
-  ctl: 'ok',
-  hd: { path: 'c1/hd', ticket: 't1', codec: 'h264' },
-  sd: { path: 'c1/sd', ticket: 't2', codec: 'h264' },
-  mac: '3C:0F:02:00:00:01',
-  model: 'C6N',
-  net: { type: 'cable', can_wifi: false, ssid: '' },
-  storage: { total_mb: 30000, free_mb: 5000 },
-  caps: {},
-  ...over,
-});
+const cam = (over: Over = {}): JsonObject =>
+  json({
+    id: 'c1',
+    name: 'Двор',
+    online: true,
+    router_link: true,
+    ctl: 'ok',
+    hd: { path: 'c1/hd', ticket: 't1', codec: 'h264' },
+    sd: { path: 'c1/sd', ticket: 't2', codec: 'h264' },
+    mac: '3C:0F:02:00:00:01',
+    model: 'C6N',
+    net: { type: 'cable', can_wifi: false, ssid: '' },
+    storage: { total_mb: 30000, free_mb: 5000 },
+    caps: {},
+    ...over,
+  });
 type Over = Record<string, unknown>;
 const json = (o: Over) => JSON.parse(JSON.stringify(o)) as JsonObject;
 
@@ -50,10 +51,11 @@ async function goStale() {
   expect(store.stale).toBe(true);
 }
 
+/** Pushes the page as the home tab does, without handing it its page. */
 function openPage(id = 'c1') {
   let done!: Promise<unknown>;
   act(() => {
-    done = nav.push((page) => <CameraScreen store={store} cameraId={id} page={page} />);
+    done = nav.push(() => <CameraScreen store={store} cameraId={id} />);
   });
   return done;
 }

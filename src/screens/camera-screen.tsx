@@ -22,7 +22,7 @@ import { cssColor, kOnTeal, kTeal, paint, type PaletteName } from '../look/palet
 import { CameraPlayer } from '../ui/camera-player';
 import { OrvelIcon } from '../ui/icons';
 import { DashedLine, RoundButton, Segmented, Sticker, ZButton, ZField } from '../ui/kit';
-import { showSheet, useNavigation, type PageHandle, type SheetHandle } from '../ui/nav';
+import { showSheet, useNavigation, usePage, type PageHandle, type SheetHandle } from '../ui/nav';
 import { useTextController } from '../ui/text-controller';
 import { useObservable } from '../ui/use-observable';
 import { Arming, TurnHold, type TurnDir } from './camera-controls';
@@ -45,13 +45,15 @@ const oneLine: CSSProperties = {
 export interface CameraScreenProps {
   store: HomeStore;
   cameraId: string;
-  /** The page this screen is shown in; the removal closes exactly this page. */
+  /** The page this screen is shown in (by default the page around it); the removal closes exactly this page. */
   page?: PageHandle;
 }
 
-export function CameraScreen({ store, cameraId, page }: CameraScreenProps) {
+export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps) {
   useObservable(store);
   const nav = useNavigation();
+  const around = usePage();
+  const page = given ?? around;
   const [quality, setQuality] = useState<Quality>('sd');
   const camera = store.cameraById(cameraId);
   const admin = store.summary?.canAdd ?? false;
