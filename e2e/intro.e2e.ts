@@ -10,9 +10,11 @@ test('first launch shows the intro; skipping leads to sign-in, also after a relo
   await page.goto('/');
   await expect(page.getByText('Камеры дома')).toBeVisible();
   await page.getByRole('button', { name: 'Пропустить' }).click();
-  await expect(page.getByPlaceholder('XXXX-XXXX')).toBeVisible();
+  // Sign-in: the code field, or the simulator's hub found with the way to the code beside it.
+  const signIn = page.getByPlaceholder('XXXX-XXXX').or(page.getByRole('button', { name: 'Войти по коду' }));
+  await expect(signIn).toBeVisible();
   await page.reload();
-  await expect(page.getByPlaceholder('XXXX-XXXX')).toBeVisible();
+  await expect(signIn).toBeVisible();
   await expect(slide(page)).toHaveCount(0);
 });
 
