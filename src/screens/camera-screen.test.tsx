@@ -10,6 +10,41 @@ import { MemoryLifecycle, setLifecycle } from '../platform/lifecycle';
 import { NavHost, Navigation, kLeaveMs } from '../ui/nav';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
 import { CameraScreen } from './camera-screen';
+
+// The page is tested with a player that draws only what the page hands it: its pause text and,
+// for two lenses with a cover action, the cover pills. The live player has tests of its own.
+vi.mock('../ui/camera-player', async () => {
+  const { useEffect } = await vi.importActual<typeof import('react')>('react');
+  return {
+    CameraPlayer: (p: {
+      cover: number;
+      onCover?: (lens: number) => void;
+      lenses: number;
+      feed: () => Promise<unknown>;
+      pauseText?: string;
+    }) => {
+      const paused = p.pauseText !== undefined;
+      // One start per player and per withdrawn pause text, as the live player makes.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      useEffect(() => void (paused || p.feed()), [paused]);
+      const lenses = p.lenses >= 2 ? [0, 1] : [0];
+      return (
+        <div data-part="player">
+          {lenses.map((lens) => (
+            <div key={lens}>
+              {paused && <span>{p.pauseText}</span>}
+              {p.onCover && lenses.length === 2 && (
+                <div role="button" onClick={p.cover === lens ? undefined : () => p.onCover!(lens)}>
+                  {p.cover === lens ? 'На главной' : 'Сделать обложкой'}
+                </div>
+              )}
+            </div>
+          ))}
+        </div>
+      );
+    },
+  };
+});
 import { kArmMs, kRepeatMs } from './camera-controls';
 
 let api: FakeApi;
