@@ -8,6 +8,7 @@ import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
 import { addHub, inviteTo, world, type AccessWorld } from './routes/access';
 import { setCameras } from './camera-fixtures';
+import { cameraControl } from './camera-control';
 import { controlRules } from './rule-controls';
 
 export async function handleControl(
@@ -62,16 +63,6 @@ export async function handleControl(
       const members = (f?.members ?? []).map((m) => ({ id: m.id, name: m.name, role: m.role, key: m.key }));
       return sendJson(res, 200, { members });
     }
-    case 'POST /__sim/cameras': {
-      // The home's cameras become these records (sim/camera-fixtures.ts): {key?, cameras: [...]}.
-      const target = home ?? state.byKey('demo-key');
-      if (!target) return sendJson(res, 404, { statusMessage: 'no such home' });
-      try {
-        return sendJson(res, 200, { cameras: setCameras(target, b.cameras) });
-      } catch (e) {
-        return sendJson(res, 400, { statusMessage: String((e as Error).message) });
-      }
-    }
     case 'POST /__sim/hub': {
       const hub = addHub(state, b);
       return sendJson(res, 200, { mac: hub.mac, router_id: hub.routerId });
@@ -94,6 +85,19 @@ export async function handleControl(
         typeof b.raw === 'string' ? b.raw : undefined,
       );
       return sendJson(res, 200, { delivered: n });
+    }
+    case 'POST /__sim/cameras': {
+      // "cameras": [{id, traits, ...}] first puts camera records (sim/camera-fixtures.ts) in place
+      // of the home's cameras; the other members are camera-control.ts's. Without a key: the
+      // fixed demo home.
+      const target = home ?? state.byKey('demo-key');
+      if (!target) return sendJson(res, 404, { statusMessage: 'no such home' });
+      try {
+        if (b.cameras !== undefined) setCameras(target, b.cameras);
+      } catch (e) {
+        return sendJson(res, 400, { statusMessage: String((e as Error).message) });
+      }
+      return sendJson(res, 200, cameraControl(target, b));
     }
     case 'POST /__sim/stream/end':
       return sendJson(res, 200, { ended: state.endStreams(home) });
