@@ -10,6 +10,8 @@ import { addHub, inviteTo, world, type AccessWorld } from './routes/access';
 import { setCameras } from './camera-fixtures';
 import { cameraControl } from './camera-control';
 import { controlRules } from './rule-controls';
+import { simMedia } from './media-server';
+import { camerasOf } from './demo-cameras';
 
 export async function handleControl(
   state: SimState,
@@ -23,6 +25,7 @@ export async function handleControl(
   switch (`${req.method} ${url.pathname}`) {
     case 'POST /__sim/reset':
       state.reset();
+      simMedia(state).reset();
       return sendJson(res, 200, { ok: true });
     case 'GET /__sim/log': {
       const path = url.searchParams.get('path');
@@ -105,6 +108,28 @@ export async function handleControl(
       // Without a key: every home there is (a flow's joined home among them).
       for (const h of home ? [home] : [...state.homes.values()]) controlRules(h, b);
       return sendJson(res, 200, { ok: true });
+    case 'POST /__sim/camera': {
+      // Changes a linked camera of the home of "key" (the demo home without one): {id, set}.
+      const target = home ?? state.byKey('demo-key');
+      const cam = target ? camerasOf(target).cameras.find((c) => c.id === b.id) : undefined;
+      if (!cam) return sendJson(res, 404, { statusMessage: 'no such camera' });
+      if (typeof b.set === 'object' && b.set !== null) Object.assign(cam, b.set);
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'GET /__sim/media/sessions':
+      // WHEP sessions: path, the offer's media sections, the candidate pair, whether deleted.
+      return sendJson(res, 200, { sessions: [...simMedia(state).sessions.values()] });
+    case 'POST /__sim/media/cut':
+      // Ends live sessions from the server's side ({path} or all).
+      return sendJson(res, 200, {
+        cut: simMedia(state).cut(typeof b.path === 'string' ? b.path : undefined),
+      });
+    case 'POST /__sim/media/clip': {
+      // Serves a path with another clip: {path, clip: "landscape" | "portrait" | "none"}.
+      const clip = b.clip === 'portrait' || b.clip === 'none' ? b.clip : 'landscape';
+      if (typeof b.path === 'string') simMedia(state).clipOf.set(b.path, clip);
+      return sendJson(res, 200, { ok: true });
+    }
     case 'GET /__sim/streams':
       return sendJson(res, 200, { open: state.openStreams() });
     default:

@@ -363,9 +363,13 @@ function TurnPad({ store, cameraId, enabled }: { store: HomeStore; cameraId: str
       {kKeys.map((k) => {
         const on = held === k.dir;
         const down = (e: ReactPointerEvent) => {
-          // The release must reach this key even when the finger slides off it.
-          (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
           hold.press(k.dir, enabled);
+          // The release must reach this key even when the finger slides off it.
+          try {
+            (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+          } catch {
+            // a pointer that is no longer down cannot be captured; its release came already
+          }
         };
         const up = () => hold.release(k.dir);
         return (
