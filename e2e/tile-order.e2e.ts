@@ -119,7 +119,7 @@ test('a finger drags a tile too: hold, carry, lift', async ({ page }) => {
   await sortHome(page);
   await page.clock.runFor(3_000);
   const touch = await page.context().newCDPSession(page);
-  const point = async (type: string, id: string) => {
+  const point = async (type: 'touchStart' | 'touchMove' | 'touchEnd', id: string) => {
     const { x, y } = await centre(page, id);
     await touch.send('Input.dispatchTouchEvent', {
       type,
