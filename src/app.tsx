@@ -20,6 +20,7 @@ export { App, useApp, useAppRead, useMaybeApp } from './app-context';
 
 // The kit gallery exists only in development and test builds; its code is never loaded otherwise.
 const KitGallery = lazy(() => import('./screens/kit-gallery').then((m) => ({ default: m.KitGallery })));
+const CameraCheck = lazy(() => import('./screens/camera-check').then((m) => ({ default: m.CameraCheck })));
 
 const subscribeHash = (cb: () => void) => {
   window.addEventListener('hashchange', cb);
@@ -37,6 +38,13 @@ export function OrvelApp({ controller }: { controller: AppController }) {
     return (
       <Suspense fallback={null}>
         <KitGallery initial={route.includes('dark') ? 'dark' : 'light'} />
+      </Suspense>
+    );
+  }
+  if (isDevBuild() && route.startsWith('#/camera?')) {
+    return (
+      <Suspense fallback={null}>
+        <CameraCheck query={route.slice('#/camera?'.length)} />
       </Suspense>
     );
   }
