@@ -65,9 +65,12 @@ describe('walls', () => {
       [160, 200],
     ]);
     const bottom = onRow(boxes, 100).filter((b) => b.x0 >= 120 && b.x1 <= 180);
-    expect(bottom.map((b) => [b.z0, b.z1, b.glass, b.color])).toEqual([
-      [0, 40, false, kWallColor],
-      [40, 110, true, kGlassColor],
+    const seen = bottom.map((b) => [b.x0, b.x1, b.z0, b.z1, b.glass, b.color]);
+    expect(seen.sort((a, b) => Number(a[0]) - Number(b[0]) || Number(a[2]) - Number(b[2]))).toEqual([
+      [120, 150, 0, 40, false, kWallColor],
+      [120, 150, 40, 110, true, kGlassColor],
+      [150, 180, 0, 40, false, kWallColor],
+      [150, 180, 40, 110, true, kGlassColor],
     ]);
   });
 
