@@ -34,11 +34,17 @@ export async function joinHome(page: Page, code: string): Promise<void> {
 
 /** On the sign-in screen: types the code and joins. */
 export async function enterCode(page: Page, code: string): Promise<void> {
+  await signInSettled(page);
   const byCode = page.getByRole('button', { name: 'Войти по коду' });
   if (await byCode.isVisible()) await byCode.click();
   await page.getByPlaceholder('XXXX-XXXX').fill(code);
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await expectHome(page);
+}
+
+/** The sign-in screen is shown and its first hub search has ended, so its mode no longer changes. */
+export async function signInSettled(page: Page): Promise<void> {
+  await expect(page.getByTestId('login')).toHaveAttribute('data-search', 'done', { timeout: 15_000 });
 }
 
 /**

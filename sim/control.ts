@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http-util';
 import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
-import { addHub, inviteTo } from './routes/access';
+import { addHub, inviteTo, world } from './routes/access';
 import { controlRules } from './rule-controls';
 
 export async function handleControl(
@@ -57,6 +57,16 @@ export async function handleControl(
     case 'POST /__sim/hub': {
       const hub = addHub(state, b);
       return sendJson(res, 200, { mac: hub.mac, router_id: hub.routerId });
+    }
+    case 'POST /__sim/hub/nearby': {
+      // Moves a hub onto or off the phone's network: {mac, nearby}.
+      const mac = String(b.mac ?? '')
+        .replace(/[:-]/g, '')
+        .toLowerCase();
+      const hub = world(state).hubs.find((h) => h.mac === mac);
+      if (!hub) return sendJson(res, 404, { statusMessage: 'no such hub' });
+      hub.nearby = b.nearby === true;
+      return sendJson(res, 200, { ok: true });
     }
     case 'POST /__sim/event': {
       const n = state.push(

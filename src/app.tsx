@@ -162,35 +162,38 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
   }, [leaving]);
   return (
     <div style={{ display: 'grid', minHeight: '100dvh', position: 'relative' }}>
-      {leaving.map((l) => (
+      {/* One keyed list, so a screen that starts leaving keeps its instance (and its state) while it fades. */}
+      {[
+        ...leaving.map((l) => (
+          <div
+            key={l.id}
+            className="orvel-flow"
+            inert
+            aria-hidden="true"
+            onAnimationEnd={(e) => e.target === e.currentTarget && drop(l.id)}
+            style={{
+              gridArea: '1 / 1',
+              minHeight: '100dvh',
+              pointerEvents: 'none',
+              animation: `orvel-flow-out ${kFlowFadeMs}ms linear forwards`,
+            }}
+          >
+            <Paper style={{ minHeight: '100dvh' }}>{l.node}</Paper>
+          </div>
+        )),
         <div
-          key={l.id}
+          key={id}
           className="orvel-flow"
-          inert
-          aria-hidden="true"
-          onAnimationEnd={(e) => e.target === e.currentTarget && drop(l.id)}
+          data-screen={id}
           style={{
             gridArea: '1 / 1',
             minHeight: '100dvh',
-            pointerEvents: 'none',
-            animation: `orvel-flow-out ${kFlowFadeMs}ms linear forwards`,
+            animation: id === first ? undefined : `orvel-flow-in ${kFlowFadeMs}ms linear`,
           }}
         >
-          <Paper style={{ minHeight: '100dvh' }}>{l.node}</Paper>
-        </div>
-      ))}
-      <div
-        key={id}
-        className="orvel-flow"
-        data-screen={id}
-        style={{
-          gridArea: '1 / 1',
-          minHeight: '100dvh',
-          animation: id === first ? undefined : `orvel-flow-in ${kFlowFadeMs}ms linear`,
-        }}
-      >
-        <Paper style={{ minHeight: '100dvh' }}>{children}</Paper>
-      </div>
+          <Paper style={{ minHeight: '100dvh' }}>{children}</Paper>
+        </div>,
+      ]}
     </div>
   );
 }

@@ -308,6 +308,34 @@ describe('live connection', () => {
     expect(api.listens).toBe(2);
   });
 
+  it.each(['onDone', 'onError'] as const)(
+    'a stream that ends (%s) while listen still runs is not kept, so the poll reconnects',
+    async (how) => {
+      const real = api.asApi();
+      let listens = 0;
+      const endsAtOnce = {
+        ...real,
+        events: () => ({
+          listen: (l: { onDone?: () => void; onError?: (e: unknown) => void }) => {
+            listens++;
+            if (listens === 1) {
+              if (how === 'onDone') l.onDone?.();
+              else l.onError?.(new Error('gone'));
+              return { cancel: () => {} };
+            }
+            return real.events().listen(l as never);
+          },
+        }),
+      } as unknown as typeof real;
+      const s = new HomeStore(endsAtOnce, 'h3', 'R3', { prefs });
+      await s.open();
+      expect(listens).toBe(1);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(listens).toBe(2);
+      s.dispose();
+    },
+  );
+
   it('after dispose nothing notifies and the interface is closed', async () => {
     await store.open();
     store.dispose();

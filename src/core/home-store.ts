@@ -604,8 +604,10 @@ export class HomeStore extends Observable {
     if (this._disposed || this._eventSub !== undefined) return;
     const stream: EventStream = this.api.events();
     let sub: Subscription | undefined = undefined;
+    let ended = false;
     const clear = () => {
-      if (this._eventSub === sub) this._eventSub = undefined;
+      ended = true;
+      if (sub !== undefined && this._eventSub === sub) this._eventSub = undefined;
     };
     sub = stream.listen({
       onEvent: (e) => this._onEvent(e),
@@ -615,8 +617,10 @@ export class HomeStore extends Observable {
         clear();
       },
     });
-    // The stream may already have ended synchronously; only keep a live subscription.
-    if (this._eventSub === undefined) this._eventSub = sub;
+    // The stream may already have ended while listen ran: keeping that subscription would look
+    // live and the poll would never reconnect.
+    if (!ended && this._eventSub === undefined) this._eventSub = sub;
+    else if (ended) sub.cancel();
   }
 
   _onEvent(event: HomeEvent): void {

@@ -178,7 +178,14 @@ describe('outside links', () => {
     expect(await Links.open('javascript:alert(1)')).toBe(false);
     opener.refuse = true;
     expect(await Links.open('https://orvel.ru/q')).toBe(false);
-    expect(opener.opened).toEqual(['https://orvel.ru/p']);
+    expect(opener.opened).toEqual([{ url: 'https://orvel.ru/p', kind: 'web' }]);
+  });
+
+  it.each([
+    ['AB12', '/AB12'],
+    ['../admin?x=1#y', '/..%2Fadmin%3Fx%3D1%23y'],
+  ])('puts router %s into one path segment', (id, path) => {
+    expect(Links.router(id)).toBe(`${Links.site}${path}`);
   });
 
   it('gives the fixed pages', () => {

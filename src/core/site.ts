@@ -9,7 +9,7 @@ import { HttpClient, decodeObject, kBaseUrl, timeoutSignal } from './session';
 import { isDevBuild, setting } from './settings';
 import { trim } from './text';
 import { deviceInfo } from '../platform/device';
-import { links } from '../platform/links';
+import { openWebLink } from '../platform/links';
 
 const WAIT_MS = 12_000;
 const PLAY_STORE = 'com.android.vending';
@@ -194,10 +194,11 @@ export class Links {
   static async open(address: string): Promise<boolean> {
     const url = Links.safe(address);
     if (url === undefined) return false;
-    try {
-      return await links().open(url);
-    } catch {
-      return false;
-    }
+    return openWebLink(url);
+  }
+
+  /** The page of a router on the product web site; the id is one path segment, encoded. */
+  static router(routerId: string): string {
+    return `${Links.site}/${encodeURIComponent(routerId)}`;
   }
 }

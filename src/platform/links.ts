@@ -1,21 +1,63 @@
 /**
- * Opening an address outside the app: the phone's browser through @capacitor/browser, a new
- * browser tab on the web. Which addresses may be opened is decided by the caller; this adapter
- * only reports whether the platform accepted the request.
+ * The one way the app opens anything outside itself. Two kinds of link:
+ * - web links (http: and https: only): notices, the web cabinet, the product site, update pages;
+ * - app links: a deep link into another application (the Smart Life confirmation screen), opened
+ *   only when its scheme is on the allow-list below.
+ * Every other address (javascript:, data:, file:, content:, intent:, or no address at all) is
+ * never handed to the platform and counts as a failure to open. The web view itself never
+ * navigates away from the app: on the phone the browser or the app launcher takes the address,
+ * in a browser a new tab does.
  */
 import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 
+/** Schemes of other applications the app may open; everything else is refused. */
+export const kAppSchemes: readonly string[] = Object.freeze(['smartlife']);
+
+const kWebSchemes: readonly string[] = ['http', 'https'];
+
+export type LinkKind = 'web' | 'app';
+
+/** The platform side: hands an already checked address over. True when it was taken. */
 export interface LinkOpener {
-  /** True when the platform took the address; false when it refused or failed. Never throws. */
-  open(url: string): Promise<boolean>;
+  open(url: string, kind: LinkKind): Promise<boolean>;
+}
+
+/** The scheme of an address in lower case without ":", or undefined when it does not parse. */
+export function schemeOf(address: string): string | undefined {
+  try {
+    return new URL(address).protocol.replace(/:$/, '').toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The address in the form the platform gets, when a link of this kind may be opened: web links
+ * need http or https and a host; app links a scheme on the allow-list.
+ */
+export function allowedLink(address: string, kind: LinkKind): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  if (kind === 'web') return kWebSchemes.includes(scheme) && url.hostname !== '' ? url.href : undefined;
+  return kAppSchemes.includes(scheme) ? url.href : undefined;
 }
 
 class CapacitorLinks implements LinkOpener {
-  async open(url: string): Promise<boolean> {
+  async open(url: string, kind: LinkKind): Promise<boolean> {
     try {
-      await Browser.open({ url });
-      return true;
+      if (kind === 'web') {
+        await Browser.open({ url });
+        return true;
+      }
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed === true;
     } catch {
       return false;
     }
@@ -26,9 +68,12 @@ class WebLinks implements LinkOpener {
   async open(url: string): Promise<boolean> {
     try {
       if (typeof window === 'undefined' || typeof window.open !== 'function') return false;
-      // With "noopener" the browser gives no window handle back, so a blocked pop-up cannot be told
-      // apart from an opened one; only a thrown error counts as failure.
-      window.open(url, '_blank', 'noopener,noreferrer');
+      // "noopener" would make window.open return null even when the tab opened, so a blocked
+      // pop-up could not be told apart: open an empty tab, cut its way back to us, then go.
+      const tab = window.open('', '_blank');
+      if (!tab) return false;
+      tab.opener = null;
+      tab.location.href = url;
       return true;
     } catch {
       return false;
@@ -38,11 +83,11 @@ class WebLinks implements LinkOpener {
 
 /** Remembers what was opened; can be told to refuse. For tests. */
 export class MemoryLinks implements LinkOpener {
-  opened: string[] = [];
+  opened: { url: string; kind: LinkKind }[] = [];
   refuse = false;
-  async open(url: string): Promise<boolean> {
+  async open(url: string, kind: LinkKind): Promise<boolean> {
     if (this.refuse) return false;
-    this.opened.push(url);
+    this.opened.push({ url, kind });
     return true;
   }
 }
@@ -54,6 +99,26 @@ export function links(): LinkOpener {
   return current;
 }
 
-export function setLinks(opener: LinkOpener): void {
+export function setLinks(opener: LinkOpener | undefined): void {
   current = opener;
+}
+
+async function openChecked(address: string, kind: LinkKind): Promise<boolean> {
+  const url = allowedLink(address, kind);
+  if (url === undefined) return false;
+  try {
+    return await links().open(url, kind);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web link outside the app; false when it was refused or could not be opened. */
+export function openWebLink(address: string): Promise<boolean> {
+  return openChecked(address, 'web');
+}
+
+/** Opens a deep link into another application; false when refused or not opened. */
+export function openAppLink(address: string): Promise<boolean> {
+  return openChecked(address, 'app');
 }

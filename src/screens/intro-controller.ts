@@ -7,9 +7,8 @@ import type { AppController } from '../app-controller';
 import { kDemoCode } from '../core/access';
 import { Observable } from '../core/observable';
 import { errorText } from '../core/session';
-import { kSiteUrl } from '../core/site';
+import { Links } from '../core/site';
 import { now } from '../platform/clock';
-import { links } from '../platform/links';
 
 export const kSlideMs = 7000;
 /** A press held this long is a long press: it pauses the timer instead of turning the slide. */
@@ -127,9 +126,7 @@ export class IntroController extends Observable {
   }
 
   shop(): void {
-    void links()
-      .open(`${kSiteUrl}/`)
-      .catch(() => false);
+    void Links.open(Links.site).catch(() => false);
   }
 
   dispose(): void {

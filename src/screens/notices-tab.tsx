@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
 import type { HomeStore } from '../core/home-store';
 import type { Notice } from '../core/records';
 import { whenText } from '../core/format';
-import { links } from '../platform/links';
+import { openWebLink } from '../platform/links';
 import { body, head } from '../look/text-style';
 import { paint, type PaletteName } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
@@ -47,7 +47,7 @@ export async function openNotice(notice: Notice, now: number): Promise<void> {
 /** Opens an http or https address in the browser outside the app; anything else, and every failure, is ignored. */
 export function openUrl(address: string): void {
   const url = noticeLink(address);
-  if (url !== undefined) void links().open(url).catch(() => {});
+  if (url !== undefined) void openWebLink(url);
 }
 
 /** The address a notice's own link opens, when it is a web address. */
@@ -74,7 +74,12 @@ export function _look(notice: Notice): { icon: string; tint: PaletteName } {
   return { icon: notice.icon !== '' ? notice.icon : icon, tint };
 }
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
 
 export function TabHead({ title, line }: { title: string; line: string }) {
   return (
@@ -106,7 +111,17 @@ function Quiet() {
   );
 }
 
-function Circle({ size, tint, icon, iconSize }: { size: number; tint: PaletteName; icon: string; iconSize: number }) {
+function Circle({
+  size,
+  tint,
+  icon,
+  iconSize,
+}: {
+  size: number;
+  tint: PaletteName;
+  icon: string;
+  iconSize: number;
+}) {
   return (
     <div
       data-part="notice-icon"
@@ -129,12 +144,20 @@ function Circle({ size, tint, icon, iconSize }: { size: number; tint: PaletteNam
 function NoticeCard({ notice, now }: { notice: Notice; now: number }) {
   const { icon, tint } = _look(notice);
   return (
-    <Sticker radius={24} depth={4} label={notice.title} onTap={() => void openNotice(notice, now)} padding={14}>
+    <Sticker
+      radius={24}
+      depth={4}
+      label={notice.title}
+      onTap={() => void openNotice(notice, now)}
+      padding={14}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Circle size={40} tint={tint} icon={icon} iconSize={20} />
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-            <span style={{ ...body(15, { weight: 700, line: 20 }), ...oneLine, flex: '1 1 auto' }}>{notice.title}</span>
+            <span style={{ ...body(15, { weight: 700, line: 20 }), ...oneLine, flex: '1 1 auto' }}>
+              {notice.title}
+            </span>
             <span style={{ ...body(12, { color: 'ink3' }), flex: 'none' }}>{whenText(notice.at, now)}</span>
           </div>
           <div
