@@ -21,7 +21,8 @@ test('on/off and choice controls send the device, code and value; a second chip 
   await expect(sheet.getByRole('switch', { name: 'Подсветка' })).toHaveAttribute('aria-checked', 'true');
   await post('/__sim/fault', { path: '/api/cabinet/orvel/device/set', delayMs: 1500, times: 1 });
   await sheet.getByRole('button', { name: 'Как была' }).click();
-  await sheet.getByRole('button', { name: 'Выключена' }).click();
+  // The chips are inert while the first command runs: the tap lands and does nothing.
+  await sheet.getByRole('button', { name: 'Выключена' }).click({ force: true });
   await expect(sheet.getByRole('button', { name: 'Как была' })).toHaveAttribute('aria-pressed', 'true');
   expect(await sent('device/set')).toEqual([
     { id: 'plug', code: 'led', value: true },
@@ -150,7 +151,7 @@ test("a member's role picker shows the role and ignores taps", async ({ page }) 
   await openSheetHome(page, { role: 'member' });
   const sheet = await openTile(page, 'Дверь', 'Датчик открытия');
   await expect(sheet.getByRole('button', { name: 'Переименовать' })).toHaveCount(0);
-  await sheet.getByRole('button', { name: 'Охранный: только на охране' }).click();
+  await sheet.getByRole('button', { name: 'Охранный: только на охране' }).click({ force: true });
   await expect(sheet.getByRole('button', { name: 'Аварийный: тревога всегда' })).toHaveAttribute(
     'aria-pressed',
     'true',
