@@ -8,6 +8,7 @@ import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
 import { addHub, inviteTo, world } from './routes/access';
 import { controlRules } from './rule-controls';
+import { controlFloor } from './floor-controls';
 
 export async function handleControl(
   state: SimState,
@@ -82,6 +83,10 @@ export async function handleControl(
     case 'POST /__sim/rules':
       // Without a key: every home there is (a flow's joined home among them).
       for (const h of home ? [home] : [...state.homes.values()]) controlRules(h, b);
+      return sendJson(res, 200, { ok: true });
+    case 'POST /__sim/floor':
+      if (!home) return sendJson(res, 404, { statusMessage: 'no such home' });
+      controlFloor(state, home, b);
       return sendJson(res, 200, { ok: true });
     case 'GET /__sim/streams':
       return sendJson(res, 200, { open: state.openStreams() });

@@ -59,23 +59,18 @@ export function PanZoom({
 }) {
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const box = useRef<HTMLDivElement>(null);
-  const moved = useRef(false);
+  const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const size = { width, height };
   const current = useRef(view);
   current.current = view;
 
   useGesture(
     {
-      onDragStart: () => {
-        moved.current = false;
-      },
-      onDrag: ({ delta: [dx, dy], movement: [mx, my], pinching }) => {
-        if (Math.hypot(mx, my) > kTapSlop) moved.current = true;
+      onDrag: ({ delta: [dx, dy], pinching }) => {
         if (pinching) return;
         setView((v) => clampView({ ...v, x: v.x + dx, y: v.y + dy }, size, limits));
       },
-      onPinch: ({ origin: [ox, oy], offset: [s], first }) => {
-        if (first) moved.current = true;
+      onPinch: ({ origin: [ox, oy], offset: [s] }) => {
         const r = box.current?.getBoundingClientRect();
         const cx = ox - (r?.left ?? 0);
         const cy = oy - (r?.top ?? 0);
@@ -87,7 +82,7 @@ export function PanZoom({
     {
       target: box,
       eventOptions: { passive: false },
-      drag: { pointer: { touch: true }, filterTaps: true },
+      drag: { filterTaps: true },
       pinch: {
         scaleBounds: { min: limits.minScale, max: limits.maxScale },
         from: () => [current.current.scale, 0],
@@ -103,15 +98,16 @@ export function PanZoom({
       data-scale={String(view.scale)}
       data-x={String(view.x)}
       data-y={String(view.y)}
+      onPointerDownCapture={(e) => {
+        downAt.current = { x: e.clientX, y: e.clientY };
+      }}
       onClickCapture={(e) => {
-        // A drag or pinch that moved is not a tap on what lies under the finger.
-        if (!moved.current) return;
-        moved.current = false;
+        // A drag that moved is not a tap on what lies under the finger where it ended.
+        const at = downAt.current;
+        downAt.current = undefined;
+        if (!at || Math.hypot(e.clientX - at.x, e.clientY - at.y) <= kTapSlop) return;
         e.stopPropagation();
         e.preventDefault();
-      }}
-      onPointerDown={() => {
-        moved.current = false;
       }}
       style={{ position: 'relative', width, height, overflow: 'hidden', touchAction: 'none' }}
     >
