@@ -64,6 +64,7 @@ export const drawnPlan = (): Obj => ({
     { kind: 'bed', x: 250, y: 30, w: 80, h: 120, rot: 90 },
     { kind: 'window', x: 300, y: -5, w: 100, h: 10 },
     { kind: 'plant', x: 430, y: 150, w: 30, h: 30 },
+    { kind: 'stool', x: 120, y: 230, w: 40, h: 40 },
   ],
   devices: [
     { id: 'lamp1', x: 100, y: 100 },

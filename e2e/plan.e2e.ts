@@ -167,6 +167,14 @@ test.describe('isometric plan', () => {
     await expect(page.locator('[data-screen=plan] [data-plan=iso] [data-room-label="g:living"]')).toHaveText(
       'Гостиная',
     );
+    // Furniture of a kind without a model of its own, in an unlit room.
+    const stool = '[data-screen=plan] [data-plan=iso] [data-box=store]:not([data-glass])';
+    const faces = await page
+      .locator(stool)
+      .evaluateAll((boxes) =>
+        boxes.map((b) => [...b.children].map((f) => getComputedStyle(f).fill).join(' | ')),
+      );
+    expect(faces).toContain('rgb(32, 34, 40) | rgb(24, 25, 30) | rgb(67, 70, 77)');
   });
 });
 
@@ -191,7 +199,9 @@ test.describe('plan page', () => {
     const posts = (await floorGets()).filter((r) => r.method === 'POST');
     expect(posts.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ on_home: false }]);
     // The change reloads the plan; switching the view did not.
-    expect((await floorGets()).filter((r) => r.method === 'GET').length).toBeGreaterThan(before);
+    await expect
+      .poll(async () => (await floorGets()).filter((r) => r.method === 'GET').length)
+      .toBeGreaterThan(before);
   });
 
   test('a refused change shows the message in red and the switch as it was', async ({ page }) => {
@@ -207,6 +217,19 @@ test.describe('plan page', () => {
     await onHome.click();
     await expect(screen.getByText('План сейчас недоступен')).toHaveCSS('color', 'rgb(212, 54, 36)');
     await expect(onHome).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a failed reload keeps the plan on screen', async ({ page }) => {
+    const key = await openPlanHome(page);
+    const screen = await openPlanPage(page);
+    await expect(screen.locator('[data-plan=iso] [data-floor=hall]')).toBeAttached();
+    await post('/__sim/fault', { path: '/api/cabinet/orvel/floor', method: 'GET', status: 503 });
+    await post('/__sim/floor', { key, event: true });
+    await expect
+      .poll(async () => (await floorGets()).filter((r) => r.method === 'GET').length)
+      .toBeGreaterThan(2);
+    await expect(screen.locator('[data-plan=iso] [data-floor=hall]')).toBeAttached();
+    await expect(screen.getByText('Не получилось. Попробуйте ещё раз')).toHaveCount(0);
   });
 
   test('a member has neither the edit button nor the switch', async ({ page }) => {
