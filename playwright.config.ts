@@ -1,13 +1,24 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-export const E2E_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 8797)}`;
+/**
+ * Each worker talks to its own simulator and its own build of the app (the server addresses are
+ * baked into a build), so flows never see each other's state. Worker i uses the ports
+ * E2E_PORT + 1000·i (cloud), + 1 (media) and + 2 (hub listener); E2E_PORT moves the whole set
+ * so that several checkouts can test at once. Playwright names the worker in TEST_PARALLEL_INDEX.
+ */
+const basePort = Number(process.env.E2E_PORT ?? 8797);
+export const E2E_WORKERS = Math.max(1, Number(process.env.E2E_WORKERS ?? 3));
+export const E2E_PORT_STEP = 1000;
+const port = basePort + E2E_PORT_STEP * Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+export const E2E_URL = `http://127.0.0.1:${port}`;
+export const E2E_MEDIA_URL = `http://127.0.0.1:${port + 1}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.e2e\.ts/,
   fullyParallel: false,
-  workers: 1,
+  workers: E2E_WORKERS,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   timeout: 30_000,
@@ -36,8 +47,9 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
-    url: `${E2E_URL}/__sim/streams`,
+    // The server script opens the first worker's simulator only once every other one listens.
+    url: `http://127.0.0.1:${basePort}/__sim/streams`,
     reuseExistingServer: false,
-    timeout: 120_000,
+    timeout: 180_000,
   },
 });

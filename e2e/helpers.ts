@@ -5,9 +5,16 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_URL } from '../playwright.config';
 
-/** The open home's shell is on screen. */
+/**
+ * The open home's shell is on screen, and the home is saved: the app shows a home before its
+ * saving ends (the "home.id" preference is written last), so a flow that reloads right away
+ * would otherwise race the write.
+ */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.locator('[data-screen^="home:"]')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.home.id')))
+    .not.toBeNull();
 }
 
 /** First launch → the intro's last slide → "Демо режим" → the demo home's shell. */

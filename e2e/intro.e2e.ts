@@ -10,9 +10,12 @@ test('first launch shows the intro; skipping leads to sign-in, also after a relo
   await page.goto('/');
   await expect(page.getByText('Камеры дома')).toBeVisible();
   await page.getByRole('button', { name: 'Пропустить' }).click();
-  await expect(page.getByPlaceholder('XXXX-XXXX')).toBeVisible();
+  // Sign-in shows the code field, or, once the hub search has found the simulator's hub, the
+  // found mode with its way to the code field.
+  const signIn = page.getByPlaceholder('XXXX-XXXX').or(page.getByRole('button', { name: 'Войти по коду' }));
+  await expect(signIn).toBeVisible();
   await page.reload();
-  await expect(page.getByPlaceholder('XXXX-XXXX')).toBeVisible();
+  await expect(signIn).toBeVisible();
   await expect(slide(page)).toHaveCount(0);
 });
 
@@ -20,9 +23,10 @@ test('slides turn on their timer; taps go back on the left third and forward els
   await page.clock.install();
   await page.goto('/');
   await at(page, 1);
-  await page.clock.runFor(6900);
+  // The installed clock also moves with real time, so the checks leave the page some slack.
+  await page.clock.runFor(6000);
   await at(page, 1);
-  await page.clock.runFor(200);
+  await page.clock.runFor(1100);
   await at(page, 2);
   await expect(page.getByText('одним движением')).toBeVisible();
   await tapAt(page, 0.2);

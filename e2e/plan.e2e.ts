@@ -121,7 +121,7 @@ test.describe('spots', () => {
     await expect(page.getByRole('dialog', { name: 'Лампа' })).toBeVisible();
     await page.getByRole('dialog', { name: 'Лампа' }).getByRole('button', { name: 'Закрыть' }).click();
     await spot('cam-x').click();
-    await expect(page.locator('[data-camera="cam-x"]')).toBeVisible();
+    await expect(page.locator('[data-layer=page]').last().getByText('Камера', { exact: true })).toBeVisible();
   });
 
   test('a drag that starts on a spot does not open it', async ({ page }) => {

@@ -59,7 +59,7 @@ test('a failed opening shows its gate; the retry shows "Открываю дом�
   await page.getByRole('button', { name: 'Попробовать ещё раз' }).click();
   await expect(page.getByRole('heading', { name: 'Открываю дом…' })).toBeVisible();
   await expectTabs(page);
-  await expect(page.getByText('Люстра в гостиной')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Люстра в гостиной/ })).toBeVisible();
 });
 
 test('a home request failing after the first load shows the stale pill with the time of the data', async ({

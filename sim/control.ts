@@ -7,6 +7,7 @@ import { sendJson } from './http-util';
 import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
 import { addHub, inviteTo, world } from './routes/access';
+import { cameraControl } from './camera-control';
 import { controlRules } from './rule-controls';
 import { controlFloor } from './floor-controls';
 
@@ -78,6 +79,9 @@ export async function handleControl(
       );
       return sendJson(res, 200, { delivered: n });
     }
+    case 'POST /__sim/cameras':
+      if (!home) return sendJson(res, 404, { statusMessage: 'no such home' });
+      return sendJson(res, 200, cameraControl(home, b));
     case 'POST /__sim/stream/end':
       return sendJson(res, 200, { ended: state.endStreams(home) });
     case 'POST /__sim/rules':

@@ -11,6 +11,7 @@ import { isObj, needBool, needName, needOneOf, needText, part, token } from '../
 import { camerasOf, freshCameraId, sameMac, syncHomeCameras, type SimCamera } from '../demo-cameras';
 import { demoCardRecords } from '../demo';
 import { scenePng } from '../png';
+import { countListLoad, linkedByPassword, shotSetting } from '../camera-control';
 import { sdpAnswer } from '../sdp';
 import { trim } from '../../src/core/text';
 
@@ -35,6 +36,7 @@ const net = (cam: SimCamera) => part(cam, 'net');
 const caps = (cam: SimCamera) => part(cam, 'caps');
 
 function list({ home }: Ctx): Obj {
+  countListLoad(home);
   const data = camerasOf(home);
   return { cameras: data.cameras, found: data.found };
 }
@@ -43,6 +45,17 @@ const pictures = new Map<string, Buffer>();
 
 function snapshot(ctx: Ctx): undefined {
   const cam = online(fromQuery(ctx));
+  const set = shotSetting(ctx.home, cam.id);
+  if (set) {
+    ctx.res.writeHead(200, {
+      'content-type': 'image/png',
+      'content-length': set.png.length,
+      ...(set.at === undefined ? {} : { 'x-shot-at': new Date(set.at).toISOString() }),
+      'cache-control': 'no-store',
+    });
+    ctx.res.end(set.png);
+    return undefined;
+  }
   const portrait = typeof cam.lenses === 'number' && cam.lenses > 1;
   const key = `${cam.id}:${portrait}`;
   let png = pictures.get(key);
@@ -164,8 +177,10 @@ function credential(ctx: Ctx): Obj {
   const linked = data.cameras.find((c) => sameMac(c.mac, mac));
   if (!found && !linked) fail(404, 'Камера не найдена в сети', 'not_found');
   if (found?.class === 'cloud') fail(409, 'Эта камера работает только со своим облаком', 'cloud');
-  // The simulated cameras accept any password but an empty one; a mode makes them refuse all.
-  if (password === '' || ctx.state.modes.get('credential') === 'invalid') return { valid: false };
+  // The simulated cameras accept any password, an empty one (the factory setting) only when they
+  // are not locked; the mode "credential" makes them refuse all ("invalid") or give no verdict ("none").
+  const mode = ctx.state.modes.get('credential');
+  if ((password === '' && found?.class === 'locked') || mode === 'invalid') return { valid: false };
   if (!linked && found) {
     const id = freshCameraId(data);
     data.cameras.push({
@@ -184,9 +199,10 @@ function credential(ctx: Ctx): Obj {
       caps: {},
     });
     found.linked = true;
+    linkedByPassword(ctx.home, data.cameras[data.cameras.length - 1]);
     syncHomeCameras(ctx.home);
   }
-  return { valid: true };
+  return mode === 'none' ? {} : { valid: true };
 }
 
 function link(ctx: Ctx): Obj {

@@ -1,25 +1,17 @@
-/** The camera page. A stand-in with a way back until the camera page itself is built. */
+/** The camera page. A stand-in until the page is built: its title and the way back. */
 import type { HomeStore } from '../core/home-store';
 import { head } from '../look/text-style';
-import { Paper, RoundButton } from '../ui/kit';
-import type { PageHandle } from '../ui/nav';
+import { RoundButton } from '../ui/kit';
+import { pop } from '../ui/nav';
+import { useObservable } from '../ui/use-observable';
 
-export interface CameraScreenProps {
-  store: HomeStore;
-  cameraId: string;
-  page?: PageHandle;
-}
-
-export function CameraScreen({ cameraId, page }: CameraScreenProps) {
+export function CameraScreen({ store, cameraId }: { store: HomeStore; cameraId: string }) {
+  useObservable(store);
+  const name = store.cameraById(cameraId)?.name ?? 'Камера';
   return (
-    <Paper>
-      <div
-        data-camera={cameraId}
-        style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}
-      >
-        <RoundButton icon="back" label="Назад" size={44} onTap={page ? () => page.pop() : undefined} />
-        <h1 style={{ ...head(22, { weight: 700, line: 28 }), margin: 0 }}>Камера</h1>
-      </div>
-    </Paper>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16 }}>
+      <RoundButton icon="back" label="Назад" onTap={() => pop()} />
+      <h1 style={{ ...head(22, { line: 28 }), margin: 0 }}>{name}</h1>
+    </div>
   );
 }

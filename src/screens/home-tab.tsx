@@ -29,7 +29,7 @@ import {
   tileTones,
   valueText,
 } from './home-tab-logic';
-import { TabList } from './tab-page';
+import { TabList } from '../ui/tab-list';
 import { SortScope, SortSlot, ensureTileStyles } from './tile-sort';
 
 // The plan and its painters are loaded only for a home that shows its plan.

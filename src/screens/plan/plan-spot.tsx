@@ -32,7 +32,7 @@ export function spotFor(store: HomeStore, plan: FloorPlan, spot: FloorSpot, nav:
       icon: 'camera',
       label: camera ? camera.name : known.name,
       mark: camera && camera.online ? 'calm' : 'off',
-      onTap: () => void nav.push((page) => <CameraScreen store={store} cameraId={id} page={page} />),
+      onTap: () => void nav.push(() => <CameraScreen store={store} cameraId={id} />),
     };
   }
   const device = store.byId(id);
