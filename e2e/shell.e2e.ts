@@ -130,6 +130,10 @@ test('a home renamed elsewhere shows its new name after the access check, withou
     headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
     body: JSON.stringify({ name: 'Новая дача' }),
   });
+  // The joined home is written to storage after the shell shows; a reload before that loses it.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.home.id')))
+    .toBe('home-adm3');
   await sim('log/clear');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Сменить дом' })).toHaveText(/новая дача/);

@@ -14,10 +14,11 @@ import { kAmber, kRed, kTeal, kViolet, kWhite, paint, paintAt, type Paint } from
 import { OrvelIcon } from '../ui/icons';
 import { DashedBox, DashedLine, KeySwitch, SectionTitle, Sticker } from '../ui/kit';
 import { useNavigation } from '../ui/nav';
+import { useScreenContext } from '../ui/screen-context';
 import { useObservable } from '../ui/use-observable';
 import { openRuleBuilder } from './rule-builder';
 import { showShopSheet } from './shop-sheet';
-import { TabList } from './rules-tab-list';
+import { TabList } from './tab-page';
 
 /** An idea of the catalogue with the devices the home lacks for it ("" when it has them all). */
 export interface IdeaEntry {
@@ -56,6 +57,7 @@ export function ruleStatusText(rule: Rule, now: number): string {
 export function RulesTab({ store }: { store: HomeStore }) {
   useObservable(store);
   const nav = useNavigation();
+  const context = useScreenContext();
   const reply = store.rulesReply;
   const catalog = reply ? new RuleCatalog(reply) : undefined;
   const canEdit = store.canEditRules && !store.stale && catalog !== undefined;
@@ -72,13 +74,13 @@ export function RulesTab({ store }: { store: HomeStore }) {
   const ideas = canEdit && catalog ? orderIdeas(catalog) : [];
   const tapIdea = (idea: IdeaEntry) => {
     if (!catalog) return;
-    if (idea.missing !== '') void showShopSheet(nav, catalog.missingCaps(idea.recipe), idea.missing);
+    if (idea.missing !== '') void showShopSheet(context, catalog.missingCaps(idea.recipe), idea.missing);
     else create(catalog.draftOf(idea.recipe));
   };
 
   return (
-    <TabList onRefresh={() => store.loadRules()}>
-      <div style={{ padding: '8px 16px 0' }}>
+    <TabList testId="rules-tab" onRefresh={() => store.loadRules()}>
+      <div style={{ paddingTop: 8 }}>
         <h1 style={{ ...head(30, { line: 36 }), margin: 0 }}>Сценарии</h1>
         <p style={{ ...body(15, { color: 'ink2', line: 21 }), margin: '6px 0 18px' }}>
           Дом делает сам: «когда случилось это — сделай то».

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { HomeStatus, type HomeStore } from '../core/home-store';
 import { hm } from '../core/format';
 import { Push } from '../core/push';
@@ -6,7 +7,7 @@ import { Site } from '../core/site';
 import type { HomeAccess } from '../core/vault';
 import { useAppRead } from '../app-context';
 import { lifecycle } from '../platform/lifecycle';
-import { useSkin } from '../look/skin';
+import { skinVars, useSkin } from '../look/skin';
 import { body, head, kDisplayFamily } from '../look/text-style';
 import { cssColor, kAmber, kOnTeal, kRed, kTeal, paint, type Color } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
@@ -632,7 +633,8 @@ const kToastFadeMs = 200;
 /** Listens to the store's toast text alone: a new text redraws only this line. */
 function ToastLine({ store }: { store: HomeStore }) {
   const text = useObservable(store.message).value;
-  const dark = useSkin().brightness === 'dark';
+  const skin = useSkin();
+  const dark = skin.brightness === 'dark';
   const [layers, setLayers] = useState<Array<{ id: number; text: string | undefined; leaving: boolean }>>(
     () => [{ id: 0, text, leaving: false }],
   );
@@ -647,12 +649,15 @@ function ToastLine({ store }: { store: HomeStore }) {
     const t = setTimeout(() => setLayers((ls) => ls.filter((l) => !l.leaving)), kToastFadeMs);
     return () => clearTimeout(t);
   }, [leavingCount]);
-  return (
+  // Drawn over everything, pushed pages (family, notice) included, so a failure shown there is seen.
+  return createPortal(
     <div
       role="status"
       aria-live="polite"
       style={{
-        position: 'absolute',
+        ...skinVars(skin),
+        position: 'fixed',
+        zIndex: 1000,
         left: 16,
         right: 16,
         bottom: above(124),
@@ -686,6 +691,7 @@ function ToastLine({ store }: { store: HomeStore }) {
             </div>
           ),
       )}
-    </div>
+    </div>,
+    document.body,
   );
 }

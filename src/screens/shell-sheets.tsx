@@ -10,7 +10,6 @@ import { body } from '../look/text-style';
 import { ZButton } from '../ui/kit';
 import { showSheet } from '../ui/nav';
 import type { ScreenContext } from '../ui/screen-context';
-import { showPlanLinkSheet } from './plan-link-sheet';
 
 /** What the sheets need of the shell. */
 export interface ShellHost extends ScreenContext {
@@ -19,69 +18,13 @@ export interface ShellHost extends ScreenContext {
   readonly hasCabinet: boolean;
 }
 
-/** What the homes sheet needs of the app controller. */
-export interface HomesApp {
-  readonly homes: readonly HomeAccess[];
-  selectHome(home: HomeAccess): void;
-  startAdding(): void;
-}
+/** The settings and homes sheets and the log-out confirmation live with the family screens. */
+export { askLogout, showHomesSheet, showSettingsSheet, type HomesApp } from './settings-sheet';
 
 /** Opens a page in the browser; a failure shows in the store's toast line. */
 export async function openShellLink(host: ShellHost, address: string): Promise<void> {
   const opened = await openWebLink(address);
   if (!opened && host.isShown()) host.store.say('Не получилось открыть браузер');
-}
-
-export function showSettingsSheet(host: ShellHost): Promise<void> {
-  return showSheet<void>('Настройки', (sheet) => {
-    const home = host.access;
-    const planLink = home.admin === true && host.store.summary?.demo !== true;
-    return (
-      <div>
-        {planLink && (
-          <ZButton
-            label="План дома на компьютере"
-            kind="plain"
-            wide
-            onTap={() => {
-              sheet.close();
-              void showPlanLinkSheet(host, host.store);
-            }}
-          />
-        )}
-      </div>
-    );
-  }).then(() => undefined);
-}
-
-export function showHomesSheet(host: ShellHost, app: HomesApp): Promise<void> {
-  return showSheet<void>('Дома', (sheet) => (
-    <div>
-      {app.homes.map((h) => (
-        <div key={h.id} style={{ marginBottom: 14 }}>
-          <ZButton
-            label={h.title}
-            kind={h.id === host.access.id ? 'primary' : 'plain'}
-            wide
-            onTap={() => {
-              sheet.close();
-              if (h.id !== host.access.id) app.selectHome(h);
-            }}
-          />
-        </div>
-      ))}
-      <div style={{ height: 6 }} />
-      <ZButton
-        label="Добавить дом"
-        kind="plain"
-        wide
-        onTap={() => {
-          sheet.close();
-          app.startAdding();
-        }}
-      />
-    </div>
-  )).then(() => undefined);
 }
 
 export function showCloudNoteSheet(host: ShellHost, note: string): Promise<void> {

@@ -18,7 +18,7 @@ export interface RuleBuilderProps {
   page: PageHandle;
 }
 
-const Editor = lazy(() => import('./rule-builder-screen').then((m) => ({ default: m.RuleBuilderPage })));
+const Editor = lazy(() => import('./rule-builder-screen').then((m) => ({ default: m.RuleBuilderScreen })));
 
 /** The rule editor page, to be pushed with its store and rule (or a device id). */
 export function RuleBuilderScreen(props: RuleBuilderProps) {

@@ -27,7 +27,7 @@ import { RuleBuilderController, type BuilderUi } from './rule-builder-controller
 import { FieldEditor } from './field-editor';
 import { OptionList } from './option-sheet';
 
-export function RuleBuilderPage({ store, rule, deviceId, page }: RuleBuilderProps) {
+export function RuleBuilderScreen({ store, rule, deviceId, page }: RuleBuilderProps) {
   const nav = useNavigation();
   const [ctl] = useState(() => new RuleBuilderController(store, rule, deviceId, builderUi(nav, page)));
   useObservable(ctl);
@@ -135,7 +135,8 @@ function closeEditor(page: PageHandle): void {
 }
 
 function builderUi(nav: Navigation, page: PageHandle): BuilderUi {
-  const mine = new Set<SheetHandle<unknown>>();
+  // One set per page, also when React builds the editor's state twice in development.
+  const mine = openSheets.get(page) ?? new Set<SheetHandle<unknown>>();
   openSheets.set(page, mine);
   const sheet = async <T,>(title: string, content: (s: SheetHandle<T>) => ReactNode) => {
     let handle: SheetHandle<T> | undefined;
@@ -430,7 +431,7 @@ function PieceView({ piece, first, knob }: { piece: Piece; first: boolean; knob:
 function Knob({ color, top }: { color: Color; top: number }) {
   return (
     <div
-      data-part="knob"
+      data-part="block-knob"
       aria-hidden="true"
       style={{
         position: 'absolute',

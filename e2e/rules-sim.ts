@@ -1,0 +1,61 @@
+/** Shared steps of the rules flows: the simulator's rule controls, its request log, the tab. */
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { enterDemoHome, expectHome } from './helpers';
+import { E2E_URL } from '../playwright.config';
+
+export const RULES = '/api/cabinet/orvel/rules';
+export const SAVE = '/api/cabinet/orvel/rules/save';
+export const REMOVE = '/api/cabinet/orvel/rules/remove';
+
+export async function sim(path: string, body: unknown = {}): Promise<unknown> {
+  const r = await fetch(`${E2E_URL}/__sim/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return r.json();
+}
+
+/** The raw bodies the simulator received on a path, oldest first. */
+export async function bodies(path: string): Promise<string[]> {
+  const r = await fetch(`${E2E_URL}/__sim/log?path=${encodeURIComponent(path)}`);
+  return ((await r.json()) as { requests: { body: string }[] }).requests.map((q) => q.body);
+}
+
+/** A rule as the simulator stores it. */
+export function rule(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name: `Сценарий ${id}`,
+    enabled: true,
+    when: { kind: 'door_open', device: 'z-door-1' },
+    ifs: [],
+    then: [{ type: 'push', text: 'Дверь открыта' }],
+    status: { text: 'ждёт', tone: 'ok' },
+    ...extra,
+  };
+}
+
+/**
+ * The demo home on its rules tab. Rule controls (rules, catalogue parts, reply members) apply to
+ * the home the page joined, and the page starts again so the tab reads them.
+ */
+export async function openRulesTab(page: Page, controls?: Record<string, unknown>): Promise<void> {
+  await enterDemoHome(page);
+  if (controls) {
+    await sim('rules', controls);
+    await page.reload();
+    await expectHome(page);
+  }
+  await page.getByRole('tab', { name: 'Сценарии', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Сценарии', exact: true })).toBeVisible();
+}
+
+/** The computed value of a CSS property of the first element a locator finds. */
+export function cssOf(page: Page, selector: string, property: string): Promise<string> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+}
