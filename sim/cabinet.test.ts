@@ -42,7 +42,12 @@ it('a fresh demo home answers every list with the replies of the demo home', asy
     expect(await api.notices()).toEqual(demoNotices());
     expect(await api.journal()).toEqual(demoJournal());
     expect(await api.floor()).toEqual(demoFloor());
-    expect(await api.cameras()).toEqual(demoCameras());
+    // Each cameras reply carries fresh stream tickets; all else is the demo's.
+    const anyTicket = (feed: unknown) =>
+      feed && typeof feed === 'object' ? { ...feed, ticket: expect.any(String) } : feed;
+    const cams = demoCameras() as { cameras: Record<string, unknown>[] };
+    cams.cameras = cams.cameras.map((c) => ({ ...c, hd: anyTicket(c.hd), sd: anyTicket(c.sd) }));
+    expect(await api.cameras()).toEqual(cams);
   } finally {
     vi.useRealTimers();
   }

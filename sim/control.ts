@@ -6,10 +6,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http-util';
 import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
+import { setCard, setWifi, type CardSetting } from './camera-extras';
+import { listsOf } from './demo-lists';
+import { isObj } from './home-parts';
 import { addHub, inviteTo, world } from './routes/access';
 import { cameraControl } from './camera-control';
 import { controlRules } from './rule-controls';
 import { controlFloor } from './floor-controls';
+import { simMedia } from './media-server';
+import { camerasOf } from './demo-cameras';
 
 export async function handleControl(
   state: SimState,
@@ -23,6 +28,7 @@ export async function handleControl(
   switch (`${req.method} ${url.pathname}`) {
     case 'POST /__sim/reset':
       state.reset();
+      simMedia(state).reset();
       return sendJson(res, 200, { ok: true });
     case 'GET /__sim/log': {
       const path = url.searchParams.get('path');
@@ -55,6 +61,27 @@ export async function handleControl(
       if (!target) return sendJson(res, 404, { statusMessage: 'no such home' });
       const invite = inviteTo(state, target, b);
       return sendJson(res, 200, { code: invite.code, home: target.id });
+    }
+    case 'POST /__sim/card': {
+      // A camera's memory card: {key, camera, dates, events, failDays?, delayDays?, failFirst?}.
+      if (!home || typeof b.camera !== 'string') return sendJson(res, 404, { statusMessage: 'no such home' });
+      setCard(home, b.camera, b as unknown as CardSetting);
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST /__sim/wifi': {
+      // A camera's Wi-Fi reply as it is to be answered: {key, camera, reply}; no reply clears it.
+      if (!home || typeof b.camera !== 'string') return sendJson(res, 404, { statusMessage: 'no such home' });
+      setWifi(home, b.camera, isObj(b.reply) ? b.reply : undefined);
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST /__sim/lists': {
+      // Notices and journal of a home as a test wants them: {key, notices?, readUpto?, journal?}.
+      if (!home) return sendJson(res, 404, { statusMessage: 'no such home' });
+      const lists = listsOf(home);
+      if (Array.isArray(b.notices)) lists.notices = b.notices.filter(isObj);
+      if (typeof b.readUpto === 'number') lists.readUpto = b.readUpto;
+      if (Array.isArray(b.journal)) lists.journal = b.journal.filter(isObj);
+      return sendJson(res, 200, { ok: true });
     }
     case 'POST /__sim/hub': {
       const hub = addHub(state, b);
@@ -92,6 +119,28 @@ export async function handleControl(
       if (!home) return sendJson(res, 404, { statusMessage: 'no such home' });
       controlFloor(state, home, b);
       return sendJson(res, 200, { ok: true });
+    case 'POST /__sim/camera': {
+      // Changes a linked camera of the home of "key" (the demo home without one): {id, set}.
+      const target = home ?? state.byKey('demo-key');
+      const cam = target ? camerasOf(target).cameras.find((c) => c.id === b.id) : undefined;
+      if (!cam) return sendJson(res, 404, { statusMessage: 'no such camera' });
+      if (typeof b.set === 'object' && b.set !== null) Object.assign(cam, b.set);
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'GET /__sim/media/sessions':
+      // WHEP sessions: path, the offer's media sections, the candidate pair, whether deleted.
+      return sendJson(res, 200, { sessions: [...simMedia(state).sessions.values()] });
+    case 'POST /__sim/media/cut':
+      // Ends live sessions from the server's side ({path} or all).
+      return sendJson(res, 200, {
+        cut: simMedia(state).cut(typeof b.path === 'string' ? b.path : undefined),
+      });
+    case 'POST /__sim/media/clip': {
+      // Serves a path with another clip: {path, clip: "landscape" | "portrait" | "none"}.
+      const clip = b.clip === 'portrait' || b.clip === 'none' ? b.clip : 'landscape';
+      if (typeof b.path === 'string') simMedia(state).clipOf.set(b.path, clip);
+      return sendJson(res, 200, { ok: true });
+    }
     case 'GET /__sim/streams':
       return sendJson(res, 200, { open: state.openStreams() });
     default:

@@ -23,6 +23,7 @@ import { SimState, type Fault } from './state';
 import { allRoutes, mediaRoutes } from './routes';
 import { startHubListener } from './hub';
 import { checkRights, replyFor } from './member-view';
+import { closeSimMedia } from './media-server';
 
 export interface SimOptions {
   port?: number;
@@ -228,6 +229,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     hubAddress: hub?.address,
     state,
     close: async () => {
+      closeSimMedia(state);
       await hub?.close();
       for (const s of sockets) s.destroy();
       await Promise.all([api, media].map((s) => new Promise<void>((r) => s.close(() => r()))));

@@ -20,6 +20,7 @@ export { App, useApp, useAppRead, useMaybeApp } from './app-context';
 
 // The kit gallery exists only in development and test builds; its code is never loaded otherwise.
 const KitGallery = lazy(() => import('./screens/kit-gallery').then((m) => ({ default: m.KitGallery })));
+const CameraCheck = lazy(() => import('./screens/camera-check').then((m) => ({ default: m.CameraCheck })));
 
 const subscribeHash = (cb: () => void) => {
   window.addEventListener('hashchange', cb);
@@ -40,6 +41,13 @@ export function OrvelApp({ controller }: { controller: AppController }) {
       </Suspense>
     );
   }
+  if (isDevBuild() && route.startsWith('#/camera?')) {
+    return (
+      <Suspense fallback={null}>
+        <CameraCheck query={route.slice('#/camera?'.length)} />
+      </Suspense>
+    );
+  }
   return (
     <App controller={controller}>
       <Themed />
@@ -51,7 +59,10 @@ function Themed() {
   const app = useApp();
   const brightness = useBrightness(app.themeMode);
   const scale = useTextScale();
-  useEffect(() => systemBars().apply(brightness), [brightness]);
+  // The intro and sign-in are always white on black: light status-bar icons over them.
+  const onBlack = ['intro', 'login'].includes(screenOf(app));
+  const bars = onBlack ? 'dark' : brightness;
+  useEffect(() => systemBars().apply(bars), [bars]);
   return (
     <SkinScope
       look={app.look}

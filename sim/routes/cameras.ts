@@ -13,7 +13,9 @@ import { demoCardRecords } from '../demo';
 import { scenePng } from '../png';
 import { countListLoad, linkedByPassword, shotSetting } from '../camera-control';
 import { sdpAnswer } from '../sdp';
+import { simMedia } from '../media-server';
 import { trim } from '../../src/core/text';
+import { cardOf, recordingBytes, wifiOf } from '../camera-extras';
 
 const P = '/api/cabinet/orvel';
 
@@ -35,9 +37,26 @@ function online(cam: SimCamera): SimCamera {
 const net = (cam: SimCamera) => part(cam, 'net');
 const caps = (cam: SimCamera) => part(cam, 'caps');
 
+/** The tickets a feed had before its current one, newest first. */
+const earlierTickets = new WeakMap<Obj, string[]>();
+
+function ticketFits(feed: Obj, ticket: string | null): boolean {
+  return ticket !== null && (feed.ticket === ticket || (earlierTickets.get(feed) ?? []).includes(ticket));
+}
+
 function list({ home }: Ctx): Obj {
   countListLoad(home);
   const data = camerasOf(home);
+  // Every cameras reply carries fresh stream tickets; the media server takes the latest few, as
+  // a reply that overtook another (a background reload) must not void the ticket being offered.
+  for (const cam of data.cameras)
+    for (const q of ['hd', 'sd']) {
+      const feed = cam[q];
+      if (!isObj(feed)) continue;
+      if (typeof feed.ticket === 'string')
+        earlierTickets.set(feed, [feed.ticket, ...(earlierTickets.get(feed) ?? [])].slice(0, 3));
+      feed.ticket = token();
+    }
   return { cameras: data.cameras, found: data.found };
 }
 
@@ -98,17 +117,22 @@ function videoBytes(size: number): Buffer {
 async function recording(ctx: Ctx): Promise<undefined> {
   const cam = online(fromQuery(ctx));
   const q = ctx.url.searchParams;
-  const rec = cardEvents().find((e) => e.file === q.get('file'));
-  if (!rec || (isObj(cam.storage) && cam.storage.card === false)) fail(404, 'Запись не найдена', 'not_found');
+  const set = cardOf(ctx.home, cam.id);
+  const known = set ? (Array.isArray(set.events) ? (set.events as Obj[]) : []) : cardEvents();
+  const rec = known.find((e) => e.file === q.get('file'));
+  if (!rec || (!set && isObj(cam.storage) && cam.storage.card === false))
+    fail(404, 'Запись не найдена', 'not_found');
   const res: ServerResponse = ctx.res;
   res.writeHead(200, { 'content-type': 'video/mp4', 'cache-control': 'no-store' }); // no length: chunked
-  const body = videoBytes(48 * 1024);
-  const parts = 6;
+  // A card set by a test streams a real, playable video; "recording.pace" slows its chunks down.
+  const body = set ? recordingBytes() : videoBytes(48 * 1024);
+  const pace = Number(ctx.state.modes.get('recording.pace') ?? 25);
+  const parts = set ? 8 : 6;
   const step = Math.ceil(body.length / parts);
   for (let i = 0; i < parts; i++) {
     if (res.destroyed) return undefined;
     res.write(body.subarray(i * step, (i + 1) * step));
-    await sleep(25);
+    await sleep(pace);
   }
   res.end();
   return undefined;
@@ -117,10 +141,21 @@ async function recording(ctx: Ctx): Promise<undefined> {
 /** Every camera with a card holds the demo home's recordings (times relative to now). */
 const cardEvents = (card = demoCardRecords()) => card.events as Obj[];
 
-function events(ctx: Ctx): Obj {
+async function events(ctx: Ctx): Promise<Obj> {
   const cam = online(fromQuery(ctx));
-  if (!isObj(cam.storage) || cam.storage.card === false) fail(409, 'В камере нет карты памяти', 'no_card');
   const date = ctx.url.searchParams.get('date');
+  const set = cardOf(ctx.home, cam.id);
+  if (set) {
+    // A card a test set: the request without a date answers for the first listed day.
+    const dates = Array.isArray(set.dates) ? set.dates.map(String) : [];
+    const wait = date === null ? 0 : (set.delayDays?.[date] ?? 0);
+    if (wait > 0) await sleep(wait);
+    if (date === null ? set.failFirst : set.failDays?.includes(date)) fail(500, '', 'card_error');
+    const day = date ?? dates[0] ?? '';
+    const all = Array.isArray(set.events) ? (set.events as Obj[]) : [];
+    return { events: all.filter((e) => day !== '' && String(e.begin).startsWith(day)), dates };
+  }
+  if (!isObj(cam.storage) || cam.storage.card === false) fail(409, 'В камере нет карты памяти', 'no_card');
   if (date !== null && !/^\d{4}-\d{2}-\d{2}$/.test(date)) fail(400, 'Дата в виде ГГГГ-ММ-ДД', 'bad_request');
   const card = demoCardRecords();
   const dates = card.dates as string[];
@@ -132,6 +167,8 @@ function events(ctx: Ctx): Obj {
 function wifiState(ctx: Ctx): Obj {
   const cam = fromQuery(ctx);
   const q = ctx.url.searchParams;
+  const set = wifiOf(ctx.home, cam.id, q.get('scan') === '1');
+  if (set) return set;
   const n = net(cam);
   const up = cam.online === true;
   const ssid = typeof n.ssid === 'string' ? n.ssid : '';
@@ -287,13 +324,21 @@ export const cameraRoutes: Routes = [
 
 const WHEP = '/orvel/';
 
-/** The feed a media path names, with its camera and home, in any home of the simulator. */
-function feedAt(state: SimState, path: string) {
+/**
+ * The feed a media path names, with its camera and home, in any home of the simulator. Homes made
+ * from the demo share its paths, so the ticket tells which home's feed is meant.
+ */
+function feedAt(state: SimState, path: string, ticket: string | null) {
+  let any: { home: SimHome; cam: SimCamera; feed: Obj } | undefined;
   for (const home of state.homes.values())
     for (const cam of camerasOf(home).cameras)
       for (const q of ['hd', 'sd'])
-        if (isObj(cam[q]) && (cam[q] as Obj).path === path) return { home, cam, feed: cam[q] as Obj };
-  return undefined;
+        if (isObj(cam[q]) && (cam[q] as Obj).path === path) {
+          const found = { home, cam, feed: cam[q] as Obj };
+          if (ticketFits(found.feed, ticket)) return found;
+          any ??= found;
+        }
+  return any;
 }
 
 function mediaPath(pathname: string): string | undefined {
@@ -304,13 +349,13 @@ function mediaPath(pathname: string): string | undefined {
   }
 }
 
-function whepOffer(ctx: Ctx): undefined {
+async function whepOffer(ctx: Ctx): Promise<undefined> {
   const { url, req, res } = ctx;
   if (!url.pathname.endsWith('/whep')) fail(404, 'Не найдено', 'not_found');
   const path = mediaPath(url.pathname.slice(0, -'/whep'.length));
-  const found = path === undefined ? undefined : feedAt(ctx.state, path);
+  const found = path === undefined ? undefined : feedAt(ctx.state, path, url.searchParams.get('t'));
   if (!found) fail(404, 'Нет такого потока', 'no_stream');
-  if (url.searchParams.get('t') !== found.feed.ticket) fail(403, 'Билет потока не подходит', 'bad_ticket');
+  if (!ticketFits(found.feed, url.searchParams.get('t'))) fail(403, 'Билет потока не подходит', 'bad_ticket');
   if (!String(req.headers['content-type'] ?? '').startsWith('application/sdp'))
     fail(415, 'Ожидается application/sdp', 'bad_type');
   const offer = ctx.rawBody.toString('utf8');
@@ -318,7 +363,7 @@ function whepOffer(ctx: Ctx): undefined {
   if (found.cam.online !== true) fail(404, 'Камера не в сети', 'no_stream');
   const id = token();
   camerasOf(found.home).whep[id] = path as string;
-  const body = Buffer.from(sdpAnswer(offer, req.socket.localPort ?? 9), 'utf8');
+  const body = Buffer.from(await answerOffer(ctx, id, path as string, offer), 'utf8');
   res.writeHead(201, {
     'content-type': 'application/sdp',
     'content-length': body.length,
@@ -344,6 +389,7 @@ function session(ctx: Ctx): { sessions: Record<string, string>; id: string } {
 function whepEnd(ctx: Ctx): undefined {
   const { sessions, id } = session(ctx);
   delete sessions[id];
+  simMedia(ctx.state).end(id);
   ctx.res.writeHead(200, { 'content-length': 0 });
   ctx.res.end();
   return undefined;
@@ -354,6 +400,19 @@ function whepPatch(ctx: Ctx): undefined {
   ctx.res.writeHead(204);
   ctx.res.end();
   return undefined;
+}
+
+/**
+ * The answer of the simulator's media server (werift, real video); a made-up answer when werift
+ * cannot run here, so signalling still works without media.
+ */
+async function answerOffer(ctx: Ctx, id: string, path: string, offer: string): Promise<string> {
+  try {
+    return await simMedia(ctx.state).answer(id, path, offer);
+  } catch (e) {
+    console.error('[sim] media', e);
+    return sdpAnswer(offer, ctx.req.socket.localPort ?? 9);
+  }
 }
 
 export const whepRoutes: Routes = [
