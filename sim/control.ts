@@ -13,6 +13,7 @@ import { addHub, inviteTo, world, type AccessWorld } from './routes/access';
 import { setCameras } from './camera-fixtures';
 import { cameraControl } from './camera-control';
 import { controlRules } from './rule-controls';
+import { controlFloor } from './floor-controls';
 import { simMedia } from './media-server';
 import { camerasOf } from './demo-cameras';
 
@@ -131,6 +132,10 @@ export async function handleControl(
     case 'POST /__sim/rules':
       // Without a key: every home there is (a flow's joined home among them).
       for (const h of home ? [home] : [...state.homes.values()]) controlRules(h, b);
+      return sendJson(res, 200, { ok: true });
+    case 'POST /__sim/floor':
+      if (!home) return sendJson(res, 404, { statusMessage: 'no such home' });
+      controlFloor(state, home, b);
       return sendJson(res, 200, { ok: true });
     case 'POST /__sim/camera': {
       // Changes a linked camera of the home of "key" (the demo home without one): {id, set}.

@@ -8,6 +8,7 @@ import { listsOf, ruleDeviceIds, ruleDevices, ruleText, type StoredRule } from '
 import { camerasOf } from '../demo-cameras';
 import { trim } from '../../src/core/text';
 import { rulesReplyExtra } from '../rule-controls';
+import { extraFloorDevices } from '../floor-controls';
 
 const P = '/api/cabinet/orvel';
 
@@ -143,6 +144,10 @@ function floor({ home }: Ctx): Obj {
     const cam = cameras.find((c) => c.id === id);
     if (d) known.set(id, { id, name: String(d.name ?? ''), source: String(d.source ?? '') });
     else if (cam) known.set(id, { id, name: String(cam.name ?? ''), source: 'camera' });
+  }
+  for (const extra of extraFloorDevices(home)) {
+    const id = String(extra.id ?? '');
+    if (!known.has(id)) known.set(id, { id, name: String(extra.name ?? ''), source: String(extra.source ?? '') });
   }
   return { plan, devices: [...known.values()] };
 }

@@ -265,7 +265,9 @@ describe('RuleCatalog statics', () => {
     [{ type: 'time', default: '06:00' }, null, '06:00'],
     [{ type: 'colour' }, true, 'true'],
     [undefined, 5, '5'],
-  ])('field %j of %j reads %j', (fieldDef, value, text) => expect(RuleCatalog.field(fieldDef, value)).toBe(text));
+  ])('field %j of %j reads %j', (fieldDef, value, text) =>
+    expect(RuleCatalog.field(fieldDef, value)).toBe(text),
+  );
 
   it.each([
     [0, '1 мин'],

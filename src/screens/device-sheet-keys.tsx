@@ -3,11 +3,12 @@
  * remote, any other group as a grid of plain buttons, three to a row. Buttons carry no value;
  * a press is a command.
  */
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { DeviceControl } from '../core/models';
 import { Haptics } from '../platform/haptics';
 import { body, head } from '../look/text-style';
 import { paint, type Paint } from '../look/palette';
+import { FitLine } from '../ui/fit-line';
 import { OrvelIcon } from '../ui/icons';
 import { Sticker, ZButton } from '../ui/kit';
 import { keyIcon, remoteSlots } from './device-sheet-logic';
@@ -168,46 +169,13 @@ function GridCell({ control, onTap }: { control: DeviceControl; onTap: (() => vo
       depth={0}
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px' }}
     >
-      <FitText>{control.label}</FitText>
+      <FitLine style={body(14, { weight: 600, line: 18 })}>{control.label}</FitLine>
     </Sticker>
   );
   if (onTap) return cell;
   return (
     <div role="button" aria-label={control.label} aria-disabled="true" style={{ opacity: 0.5 }}>
       {cell}
-    </div>
-  );
-}
-
-/** One line of text, shrunk to the width it has when longer (never enlarged). */
-function FitText({ children }: { children: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const t = text.current;
-    if (!b || !t) return;
-    t.style.transform = 'none';
-    const need = t.scrollWidth;
-    const have = b.clientWidth;
-    t.style.transform = need > have && need > 0 ? `scale(${have / need})` : 'none';
-  });
-  return (
-    <div
-      ref={box}
-      style={{ width: '100%', minWidth: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
-    >
-      <span
-        ref={text}
-        style={{
-          ...body(14, { weight: 600, line: 18 }),
-          whiteSpace: 'nowrap',
-          transformOrigin: 'center',
-          display: 'inline-block',
-        }}
-      >
-        {children}
-      </span>
     </div>
   );
 }

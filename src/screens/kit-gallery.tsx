@@ -25,6 +25,7 @@ import {
 import { NavHost, useNavigation, type Navigation, type SheetHandle } from '../ui/nav';
 import { useTextController } from '../ui/text-controller';
 import { EyeGallery, FacesGallery } from './gallery-pictures';
+import { SpotsGallery } from './gallery-spots';
 
 export interface GallerySection {
   title: string;
@@ -380,6 +381,7 @@ export const kitSections: GallerySection[] = [
   { title: 'Палитра', render: () => <Swatches /> },
   { title: 'Картинки устройств', render: () => <FacesGallery /> },
   { title: 'Глаз', render: () => <EyeGallery /> },
+  { title: 'Точки на плане', render: () => <SpotsGallery /> },
 ];
 
 export function KitGallery({ initial = 'light' }: { initial?: Brightness }) {

@@ -113,3 +113,6 @@ function PlanLink({ store }: { store: HomeStore }) {
     </div>
   );
 }
+
+/** The code as the box writes it (for tests and other callers). */
+export const planCodeText = codeText;
