@@ -386,7 +386,6 @@ export function Segmented({ options, value, onChanged }: SegmentedProps) {
               transition: 'background-color 150ms ease',
               cursor: 'pointer',
               userSelect: 'none',
-              padding: '0 8px',
             }}
           >
             <span
