@@ -2,15 +2,14 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { enterDemoHome } from './helpers';
 import { E2E_URL } from '../playwright.config';
+import { requests } from './sim';
 
 const PERMIT = '/api/orvel/zigbee/permit';
 const HOME = '/api/cabinet/orvel/home';
 
 /** The bodies of the requests to a path, as JSON. */
 async function logged(path: string): Promise<unknown[]> {
-  const r = await fetch(`${E2E_URL}/__sim/log?path=${encodeURIComponent(path)}`);
-  const { requests } = (await r.json()) as { requests: Array<{ body: string }> };
-  return requests.map((q) => (q.body === '' ? undefined : JSON.parse(q.body)));
+  return (await requests(path)).map((q) => (q.body === '' ? undefined : JSON.parse(q.body)));
 }
 
 async function openMenu(page: Page) {

@@ -1,17 +1,8 @@
 import { test, expect } from './fixtures';
-import { E2E_URL } from '../playwright.config';
+import { requests } from './sim';
 import { enterCode, enterDemoHome, expectHome, inviteCode } from './helpers';
 
-interface Logged {
-  path: string;
-  body: string;
-  headers: [string, string][];
-}
-
-async function appEvents(): Promise<Logged[]> {
-  const r = await fetch(`${E2E_URL}/__sim/log?path=/api/cabinet/orvel/app-event`);
-  return ((await r.json()) as { requests: Logged[] }).requests;
-}
+const appEvents = () => requests('/api/cabinet/orvel/app-event');
 
 test('an error thrown in a timer is reported as a scrubbed crash and the app keeps working', async ({
   page,

@@ -2,24 +2,13 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { E2E_URL } from '../playwright.config';
 import { expectHome, inviteCode, joinHome, signInSettled } from './helpers';
+import { requests, sim } from './sim';
 
 const MIN = 60_000;
 const ACCESS = '/api/orvel/access/';
 
-interface Logged {
-  method: string;
-  path: string;
-  body: string;
-}
-
-async function sim(path: string, body: unknown = {}): Promise<void> {
-  await fetch(`${E2E_URL}/__sim/${path}`, { method: 'POST', body: JSON.stringify(body) });
-}
-
 async function sent(name: string): Promise<Record<string, unknown>[]> {
-  const r = await fetch(`${E2E_URL}/__sim/log?path=${ACCESS}${name}`);
-  const { requests } = (await r.json()) as { requests: Logged[] };
-  return requests
+  return (await requests(`${ACCESS}${name}`))
     .filter((q) => q.method === 'POST')
     .map((q) => JSON.parse(q.body) as Record<string, unknown>);
 }

@@ -3,27 +3,15 @@
  * page joins it by an invitation in the role asked for.
  */
 import { expect, type Page } from '@playwright/test';
-import { E2E_URL } from '../playwright.config';
 import { joinHome } from './helpers';
+import { requests, sim, type Obj } from './sim';
 
-export type Json = Record<string, unknown>;
-
-export async function sim(path: string, body: unknown = {}): Promise<Json> {
-  const reply = await fetch(`${E2E_URL}/__sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Json;
-}
+export { sim } from './sim';
+export type Json = Obj;
 
 /** The requests the app made to one path of the cabinet, with their bodies. */
 export async function sent(path: string): Promise<{ method: string; body: unknown; query: string[][] }[]> {
-  const reply = await fetch(`${E2E_URL}/__sim/log?path=${encodeURIComponent(`/api/cabinet/orvel${path}`)}`);
-  const { requests } = (await reply.json()) as {
-    requests: { method: string; body: string; query: string[][] }[];
-  };
-  return requests.map((r) => ({
+  return (await requests(`/api/cabinet/orvel${path}`)).map((r) => ({
     method: r.method,
     query: r.query,
     body: r.body === '' ? undefined : (JSON.parse(r.body) as unknown),

@@ -1,23 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { E2E_URL } from '../playwright.config';
 import { enterDemoHome, expectHome, inviteCode, signInSettled } from './helpers';
-
-interface Logged {
-  method: string;
-  path: string;
-  body: string;
-}
-
-async function sim(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(`${E2E_URL}/__sim/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
+import { requests, sim } from './sim';
 
 async function sent(path: string): Promise<Record<string, unknown>[]> {
-  const r = await fetch(`${E2E_URL}/__sim/log?path=${path}`);
-  const { requests } = (await r.json()) as { requests: Logged[] };
-  return requests
+  return (await requests(path))
     .filter((q) => q.method === 'POST')
     .map((q) => JSON.parse(q.body) as Record<string, unknown>);
 }

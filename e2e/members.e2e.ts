@@ -1,17 +1,7 @@
 import { test, expect } from './fixtures';
 import { enterDemoHome, inviteCode, joinHome } from './helpers';
 import { E2E_URL } from '../playwright.config';
-
-interface Logged {
-  path: string;
-  body: string;
-  headers: [string, string][];
-}
-
-async function log(path: string): Promise<Logged[]> {
-  const r = await fetch(`${E2E_URL}/__sim/log?path=${encodeURIComponent(path)}`);
-  return ((await r.json()) as { requests: Logged[] }).requests;
-}
+import { requests } from './sim';
 
 /** The key of the member of a home who joined under this name. */
 async function keyOf(home: string, name: string): Promise<string> {
@@ -33,7 +23,7 @@ test('a crash report that carries the home key reaches the server with the key s
     });
   }, key);
   const crashes = async () =>
-    (await log('/api/cabinet/orvel/app-event')).filter((r) => r.body.includes('no stream for'));
+    (await requests('/api/cabinet/orvel/app-event')).filter((r) => r.body.includes('no stream for'));
   await expect.poll(async () => (await crashes()).length).toBe(1);
   const [report] = await crashes();
   const sent = JSON.parse(report.body) as { event: string; text: string };

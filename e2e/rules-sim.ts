@@ -2,25 +2,17 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { enterDemoHome, expectHome } from './helpers';
-import { E2E_URL } from '../playwright.config';
+import { requests, sim } from './sim';
+
+export { sim } from './sim';
 
 export const RULES = '/api/cabinet/orvel/rules';
 export const SAVE = '/api/cabinet/orvel/rules/save';
 export const REMOVE = '/api/cabinet/orvel/rules/remove';
 
-export async function sim(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(`${E2E_URL}/__sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return r.json();
-}
-
 /** The raw bodies the simulator received on a path, oldest first. */
 export async function bodies(path: string): Promise<string[]> {
-  const r = await fetch(`${E2E_URL}/__sim/log?path=${encodeURIComponent(path)}`);
-  return ((await r.json()) as { requests: { body: string }[] }).requests.map((q) => q.body);
+  return (await requests(path)).map((q) => q.body);
 }
 
 /** A rule as the simulator stores it. */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { adminKey, enterCode, enterDemoHome, expectHome, inviteCode, joinHome } from './helpers';
 import { E2E_URL } from '../playwright.config';
+import { requests as logOf, sim } from './sim';
 
 const HOME = '/api/cabinet/orvel/home';
 const NOTICES = '/api/cabinet/orvel/notices';
@@ -11,20 +12,10 @@ const RULES = '/api/cabinet/orvel/rules';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
-async function sim(path: string, body: unknown = {}) {
-  const r = await fetch(`${E2E_URL}/__sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return r.json();
-}
-
 const fault = (f: Record<string, unknown>) => sim('fault', f);
 
 async function requests(path: string): Promise<number> {
-  const r = await fetch(`${E2E_URL}/__sim/log?path=${encodeURIComponent(path)}`);
-  return ((await r.json()) as { requests: unknown[] }).requests.length;
+  return (await logOf(path)).length;
 }
 
 async function openStreams(): Promise<number> {

@@ -1,22 +1,17 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeStore } from '../core/home-store';
 import type { JsonObject } from '../core/json';
-import { SkinScope } from '../look/skin';
-import { NavHost, Navigation } from '../ui/nav';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
 import { showAddDeviceSheet } from './add-device-sheet';
+import { renderInNav } from '../../test/screen-host';
 
 const shown = { isShown: () => true };
 let api: FakeApi;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  render(
-    <SkinScope brightness="light">
-      <NavHost nav={new Navigation()} />
-    </SkinScope>,
-  );
+  renderInNav();
 });
 afterEach(() => {
   cleanup();

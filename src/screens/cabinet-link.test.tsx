@@ -1,11 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../core/session';
 import type { JsonObject } from '../core/json';
 import { MemoryLinks, setLinks } from '../platform/links';
-import { SkinScope } from '../look/skin';
-import { NavHost, Navigation } from '../ui/nav';
 import { openCabinet } from './cabinet-link';
+import { renderInNav } from '../../test/screen-host';
 
 let links: MemoryLinks;
 const shown = { isShown: () => true };
@@ -13,11 +12,7 @@ const shown = { isShown: () => true };
 beforeEach(() => {
   links = new MemoryLinks();
   setLinks(links);
-  render(
-    <SkinScope brightness="light">
-      <NavHost nav={new Navigation()} />
-    </SkinScope>,
-  );
+  renderInNav();
 });
 afterEach(() => {
   cleanup();

@@ -1,13 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Camera } from '../core/cameras';
 import { HomeStore } from '../core/home-store';
-import { SkinScope } from '../look/skin';
 import { BackDispatcher, MemoryBackSource, setBack } from '../platform/back';
 import { MemoryFiles, setFiles } from '../platform/files';
-import { NavHost, Navigation } from '../ui/nav';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
 import { showCameraArchive } from './camera-archive-sheet';
+import { renderInNav } from '../../test/screen-host';
 
 let api: FakeApi;
 let store: HomeStore;
@@ -23,13 +22,7 @@ beforeEach(() => {
   setFiles(disk);
   api = new FakeApi();
   store = new HomeStore(api.asApi(), 'h1', 'R1', { prefs: new FakePrefs(), files: disk });
-  render(
-    <SkinScope brightness="light">
-      <NavHost nav={new Navigation()}>
-        <div />
-      </NavHost>
-    </SkinScope>,
-  );
+  renderInNav(<div />);
 });
 
 afterEach(() => {

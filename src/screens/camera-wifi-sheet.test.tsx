@@ -1,13 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Camera } from '../core/cameras';
 import type { JsonObject } from '../core/json';
 import { HomeStore } from '../core/home-store';
-import { SkinScope } from '../look/skin';
 import { BackDispatcher, MemoryBackSource, setBack } from '../platform/back';
-import { NavHost, Navigation, kLeaveMs } from '../ui/nav';
+import { kLeaveMs } from '../ui/nav';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
 import { showCameraWifiSheet } from './camera-wifi-sheet';
+import { renderInNav } from '../../test/screen-host';
 
 let api: FakeApi;
 let store: HomeStore;
@@ -17,13 +17,7 @@ beforeEach(() => {
   setBack(new BackDispatcher(new MemoryBackSource()));
   api = new FakeApi();
   store = new HomeStore(api.asApi(), 'h1', 'R1', { prefs: new FakePrefs() });
-  render(
-    <SkinScope brightness="light">
-      <NavHost nav={new Navigation()}>
-        <div />
-      </NavHost>
-    </SkinScope>,
-  );
+  renderInNav(<div />);
 });
 
 afterEach(() => {

@@ -151,22 +151,12 @@ export class GuardGesture extends Observable {
   }
 
   pointerUp(id: number): void {
-    const p = this._press;
-    if (!p || p.id !== id) return;
-    this._press = undefined;
-    this._clearHold();
-    this._up();
-    if (p.held) this._release();
-    else if (!p.moved) this.onTap();
+    const p = this._endPress(id);
+    if (p && !p.held && !p.moved) this.onTap();
   }
 
   pointerCancel(id: number): void {
-    const p = this._press;
-    if (!p || p.id !== id) return;
-    this._press = undefined;
-    this._clearHold();
-    this._up();
-    if (p.held) this._release();
+    this._endPress(id);
   }
 
   dispose(): void {
@@ -194,6 +184,17 @@ export class GuardGesture extends Observable {
       }
     }, kRampTickMs);
     this._emit();
+  }
+
+  /** Ends the press of this pointer, if it is the one pressing; a held press lets go. */
+  private _endPress(id: number): { held: boolean; moved: boolean } | undefined {
+    const p = this._press;
+    if (!p || p.id !== id) return undefined;
+    this._press = undefined;
+    this._clearHold();
+    this._up();
+    if (p.held) this._release();
+    return p;
   }
 
   private _up(): void {

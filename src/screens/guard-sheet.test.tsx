@@ -1,12 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeStore } from '../core/home-store';
 import type { JsonObject } from '../core/json';
-import { SkinScope } from '../look/skin';
 import { BackDispatcher, MemoryBackSource, setBack } from '../platform/back';
-import { NavHost, Navigation, kLeaveMs } from '../ui/nav';
+import { Navigation, kLeaveMs } from '../ui/nav';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
 import { showGuardSheet } from './guard-sheet';
+import { renderInNav } from '../../test/screen-host';
 
 let api: FakeApi;
 let store: HomeStore;
@@ -34,13 +34,7 @@ beforeEach(() => {
   api = new FakeApi();
   store = new HomeStore(api.asApi(), 'h1', 'R1', { prefs: new FakePrefs() });
   nav = new Navigation();
-  render(
-    <SkinScope brightness="light">
-      <NavHost nav={nav}>
-        <div />
-      </NavHost>
-    </SkinScope>,
-  );
+  renderInNav(<div />, nav);
 });
 
 afterEach(() => {

@@ -310,57 +310,74 @@ function CodeField({ c }: { c: LoginController }) {
 }
 
 function PasswordField({ c }: { c: LoginController }) {
-  const ref = useFocusRequest(c, 'owner');
-  const [focused, focus] = useFocused();
   return (
-    <input
-      ref={ref}
-      className="orvel-login-field"
-      aria-label="Пароль роутера"
-      placeholder="Пароль роутера"
+    <OwnerField
+      c={c}
+      label="Пароль роутера"
       value={c.password}
-      type="text"
-      autoCapitalize="off"
-      autoCorrect="off"
-      autoComplete="off"
-      spellCheck={false}
       inputMode="text"
-      enterKeyHint="go"
       maxLength={kPasswordMax}
-      {...focus}
-      onChange={(e) => c.setPassword(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.nativeEvent.isComposing) void c.reclaim();
-      }}
-      style={{ ...fieldStyle, fontSize: 24, letterSpacing: 1, borderBottomColor: focused ? kWhite : kFaint }}
+      onValue={(v) => c.setPassword(v)}
+      look={{ fontSize: 24, letterSpacing: 1 }}
     />
   );
 }
 
 function PinField({ c }: { c: LoginController }) {
+  return (
+    <OwnerField
+      c={c}
+      label="Код кабинета"
+      value={c.pin}
+      inputMode="numeric"
+      maxLength={kPinLength}
+      onValue={(v) => c.setPin(v)}
+      look={{ fontSize: 28, letterSpacing: 6 }}
+    />
+  );
+}
+
+/** One of the two owner-proof fields (router password or cabinet PIN): Enter asks to reclaim. */
+function OwnerField({
+  c,
+  label,
+  value,
+  inputMode,
+  maxLength,
+  onValue,
+  look,
+}: {
+  c: LoginController;
+  label: string;
+  value: string;
+  inputMode: 'text' | 'numeric';
+  maxLength: number;
+  onValue: (value: string) => void;
+  look: { fontSize: number; letterSpacing: number };
+}) {
   const ref = useFocusRequest(c, 'owner');
   const [focused, focus] = useFocused();
   return (
     <input
       ref={ref}
       className="orvel-login-field"
-      aria-label="Код кабинета"
-      placeholder="Код кабинета"
-      value={c.pin}
+      aria-label={label}
+      placeholder={label}
+      value={value}
       type="text"
       autoCapitalize="off"
       autoCorrect="off"
       autoComplete="off"
       spellCheck={false}
-      inputMode="numeric"
+      inputMode={inputMode}
       enterKeyHint="go"
-      maxLength={kPinLength}
+      maxLength={maxLength}
       {...focus}
-      onChange={(e) => c.setPin(e.target.value)}
+      onChange={(e) => onValue(e.target.value)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && !e.nativeEvent.isComposing) void c.reclaim();
       }}
-      style={{ ...fieldStyle, fontSize: 28, letterSpacing: 6, borderBottomColor: focused ? kWhite : kFaint }}
+      style={{ ...fieldStyle, ...look, borderBottomColor: focused ? kWhite : kFaint }}
     />
   );
 }

@@ -1,14 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeStore } from '../core/home-store';
 import { Notice } from '../core/records';
 import type { JsonObject } from '../core/json';
-import { SkinScope } from '../look/skin';
 import { BackDispatcher, MemoryBackSource, setBack } from '../platform/back';
 import { MemoryLinks, setLinks } from '../platform/links';
-import { NavHost, Navigation } from '../ui/nav';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
 import { NoticesTab, _look, noticeLink } from './notices-tab';
+import { renderInNav } from '../../test/screen-host';
 
 let api: FakeApi;
 let store: HomeStore;
@@ -22,13 +21,7 @@ beforeEach(() => {
   setLinks(opened);
   api = new FakeApi();
   store = new HomeStore(api.asApi(), 'h1', 'R1', { prefs: new FakePrefs() });
-  render(
-    <SkinScope brightness="light">
-      <NavHost nav={new Navigation()}>
-        <NoticesTab store={store} />
-      </NavHost>
-    </SkinScope>,
-  );
+  renderInNav(<NoticesTab store={store} />);
 });
 
 afterEach(() => {

@@ -1,14 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeStore } from '../core/home-store';
 import { Rule } from '../core/records';
 import { RuleCatalog } from '../core/rule-kit';
 import { ApiException } from '../core/session';
 import type { JsonObject } from '../core/json';
-import { SkinScope } from '../look/skin';
-import { NavHost, Navigation } from '../ui/nav';
+import { Navigation } from '../ui/nav';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
 import { orderIdeas, ruleStatusText, RulesTab } from './rules-tab';
+import { renderInNav } from '../../test/screen-host';
 
 const at = (text: string) => new Date(text).getTime();
 const now = at('2026-03-07T14:30:00+01:00');
@@ -124,13 +124,7 @@ describe('RulesTab', () => {
   const show = async (rules: JsonObject | ApiException) => {
     if (rules instanceof ApiException) api.once('rules', rules);
     else api.succeed('rules', rules);
-    render(
-      <SkinScope brightness="light">
-        <NavHost nav={nav}>
-          <RulesTab store={store} />
-        </NavHost>
-      </SkinScope>,
-    );
+    renderInNav(<RulesTab store={store} />, nav);
     await act(async () => {
       await store.open();
       await vi.runOnlyPendingTimersAsync();
@@ -139,13 +133,7 @@ describe('RulesTab', () => {
   const adminNote = () => screen.queryByText('Менять сценарии разрешает администратор дома.');
 
   it('shows the loading note alone before the first rules answer', () => {
-    render(
-      <SkinScope brightness="light">
-        <NavHost nav={nav}>
-          <RulesTab store={store} />
-        </NavHost>
-      </SkinScope>,
-    );
+    renderInNav(<RulesTab store={store} />, nav);
     expect(screen.getByText('Загружаю сценарии…')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Собрать свой сценарий' })).toBeNull();
     expect(adminNote()).toBeNull();

@@ -1,9 +1,8 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product, Site } from '../core/site';
-import { SkinScope } from '../look/skin';
-import { NavHost, Navigation } from '../ui/nav';
 import { rubText, showShopSheet } from './shop-sheet';
+import { renderInNav } from '../../test/screen-host';
 
 describe('prices', () => {
   it.each([
@@ -21,11 +20,7 @@ describe('prices', () => {
 
 describe('the shop sheet', () => {
   beforeEach(() => {
-    render(
-      <SkinScope brightness="light">
-        <NavHost nav={new Navigation()} />
-      </SkinScope>,
-    );
+    renderInNav();
   });
   afterEach(() => {
     cleanup();

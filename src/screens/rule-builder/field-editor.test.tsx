@@ -1,21 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../../core/json';
-import { SkinScope } from '../../look/skin';
-import { NavHost, Navigation } from '../../ui/nav';
 import { FieldEditor } from './field-editor';
+import { renderInNav } from '../../../test/screen-host';
 
 let done: ReturnType<typeof vi.fn<(v: Json | undefined) => void>>;
 
 const show = (spec: JsonObject, value?: Json) => {
   done = vi.fn();
-  render(
-    <SkinScope brightness="light">
-      <NavHost nav={new Navigation()}>
-        <FieldEditor spec={spec} value={value} onDone={done} />
-      </NavHost>
-    </SkinScope>,
-  );
+  renderInNav(<FieldEditor spec={spec} value={value} onDone={done} />);
 };
 const tap = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 const result = () => {

@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeStore } from '../../core/home-store';
 import type { JsonObject } from '../../core/json';
-import { SkinScope } from '../../look/skin';
-import { NavHost, Navigation } from '../../ui/nav';
+import { Navigation } from '../../ui/nav';
 import { FakeApi, FakePrefs } from '../../../test/fake-api';
 import { RuleBuilderScreen } from './rule-builder-screen';
+import { renderInNav } from '../../../test/screen-host';
 
 const reply: JsonObject = {
   rules: [],
@@ -42,13 +42,7 @@ beforeEach(async () => {
   await store.open();
   await vi.runOnlyPendingTimersAsync();
   nav = new Navigation();
-  render(
-    <SkinScope brightness="light">
-      <NavHost nav={nav}>
-        <div />
-      </NavHost>
-    </SkinScope>,
-  );
+  renderInNav(<div />, nav);
 });
 afterEach(() => {
   cleanup();
