@@ -1,6 +1,6 @@
 /**
  * The simulator's control API for tests and development, under "/__sim/": reset, the request
- * log, faults, modes, homes, invitations, events and the end of event streams.
+ * log, faults, modes, homes, invitations, camera records, events and the end of event streams.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http-util';
@@ -9,7 +9,8 @@ import { demoHome } from './demo';
 import { setCard, setWifi, type CardSetting } from './camera-extras';
 import { listsOf } from './demo-lists';
 import { isObj } from './home-parts';
-import { addHub, inviteTo, world } from './routes/access';
+import { addHub, inviteTo, world, type AccessWorld } from './routes/access';
+import { setCameras } from './camera-fixtures';
 import { cameraControl } from './camera-control';
 import { controlRules } from './rule-controls';
 import { simMedia } from './media-server';
@@ -82,6 +83,13 @@ export async function handleControl(
       if (Array.isArray(b.journal)) lists.journal = b.journal.filter(isObj);
       return sendJson(res, 200, { ok: true });
     }
+    case 'GET /__sim/members': {
+      // The members of a home with their keys, for tests that act as one of them: ?home=<id>.
+      const w = state.extra.get('access') as AccessWorld | undefined;
+      const f = w?.families.get(url.searchParams.get('home') ?? '');
+      const members = (f?.members ?? []).map((m) => ({ id: m.id, name: m.name, role: m.role, key: m.key }));
+      return sendJson(res, 200, { members });
+    }
     case 'POST /__sim/hub': {
       const hub = addHub(state, b);
       return sendJson(res, 200, { mac: hub.mac, router_id: hub.routerId });
@@ -105,9 +113,19 @@ export async function handleControl(
       );
       return sendJson(res, 200, { delivered: n });
     }
-    case 'POST /__sim/cameras':
-      if (!home) return sendJson(res, 404, { statusMessage: 'no such home' });
-      return sendJson(res, 200, cameraControl(home, b));
+    case 'POST /__sim/cameras': {
+      // "cameras": [{id, traits, ...}] first puts camera records (sim/camera-fixtures.ts) in place
+      // of the home's cameras; the other members are camera-control.ts's. Without a key: the
+      // fixed demo home.
+      const target = home ?? state.byKey('demo-key');
+      if (!target) return sendJson(res, 404, { statusMessage: 'no such home' });
+      try {
+        if (b.cameras !== undefined) setCameras(target, b.cameras);
+      } catch (e) {
+        return sendJson(res, 400, { statusMessage: String((e as Error).message) });
+      }
+      return sendJson(res, 200, cameraControl(target, b));
+    }
     case 'POST /__sim/stream/end':
       return sendJson(res, 200, { ended: state.endStreams(home) });
     case 'POST /__sim/rules':

@@ -47,6 +47,8 @@ interface Entry {
   readonly kind: 'sheet' | 'page';
   readonly title: string;
   readonly render: () => ReactNode;
+  /** A page's own handle, which the views inside it reach through `usePage`. */
+  readonly page?: PageHandle;
   shown: boolean;
   willPop: WillPop | undefined;
   finish(value: unknown): void;
@@ -112,6 +114,7 @@ export class Navigation {
             entry.willPop = hook;
           },
         };
+        (entry as { page?: PageHandle }).page = handle as PageHandle;
         return () => page(handle);
       });
       entry.willPop = options.willPop;
@@ -189,6 +192,15 @@ export class Navigation {
 }
 
 const NavContext = createContext<Navigation | undefined>(undefined);
+const PageContext = createContext<PageHandle | undefined>(undefined);
+
+/**
+ * The handle of the page around the caller, or undefined outside a page: lets a view close
+ * exactly its own page later, whatever is on top of the stack by then.
+ */
+export function usePage(): PageHandle | undefined {
+  return useContext(PageContext);
+}
 let _active: Navigation | undefined;
 
 /** The navigation of the host around the caller. */
@@ -292,7 +304,7 @@ function PageLayer({ entry, z, inert }: { entry: Entry; z: number; inert: boolea
         transition: `transform ${kLeaveMs}ms ease-in`,
       }}
     >
-      {entry.render()}
+      <PageContext.Provider value={entry.page}>{entry.render()}</PageContext.Provider>
     </div>
   );
 }
