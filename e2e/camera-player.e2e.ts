@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { E2E_URL } from '../playwright.config';
 import { demoHome } from '../sim/demo';
+import { enterDemoHome } from './helpers';
 
 interface Session {
   id: string;
@@ -173,4 +174,20 @@ test('leaving the page deletes the session', async ({ page }) => {
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByText('Страница камеры закрыта')).toBeVisible();
   await expect.poll(async () => (await sessions()).map((s) => s.deleted)).toEqual([true]);
+});
+
+test('from the home tab: a camera tile opens the page, the video plays, and going back ends it', async ({
+  page,
+}) => {
+  await enterDemoHome(page);
+  await page.getByRole('button', { name: 'Прихожая, На связи' }).click();
+  await expect(page.getByRole('heading', { name: 'Прихожая' })).toBeVisible();
+  await expect(live(page)).toBeVisible();
+  await expect
+    .poll(async () => (await sessions()).map((s) => [s.path, s.deleted]))
+    .toEqual([['cam-hall/sd', false]]);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Прихожая' })).toHaveCount(0);
+  await expect.poll(async () => (await sessions()).map((s) => s.deleted)).toEqual([true]);
+  expect(await reports()).toEqual([]);
 });
