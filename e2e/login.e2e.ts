@@ -198,6 +198,23 @@ test('"Назад" from owner mode forgets the password and the owner link', asy
   await expect(page.getByPlaceholder('Пароль роутера')).toHaveValue('');
 });
 
+test('coming back to the app searches for the hub again', async ({ page }) => {
+  await sim('hub/nearby', { mac: HOME_MAC, nearby: false });
+  await openSignIn(page);
+  await expect(codeField(page)).toBeVisible();
+  await sim('hub/nearby', { mac: HOME_MAC, nearby: true });
+  for (const visible of [false, true]) {
+    await page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (v ? 'visible' : 'hidden'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+  }
+  await expect(page.getByText('Найден роутер')).toBeVisible();
+});
+
 test('the help mark shows the intro again', async ({ page }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Помощь' }).click();

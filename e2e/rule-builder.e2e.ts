@@ -184,3 +184,53 @@ test('a rule started from a device asks once for that device’s event', async (
     page.getByText('Когда «Входная дверь» откроется — … осталось добавить, что сделать.'),
   ).toBeVisible();
 });
+
+test.describe('pickers with a sparse catalogue', () => {
+  const devices = [
+    {
+      id: 'x1',
+      name: 'Странный датчик',
+      kind: 'door',
+      online: true,
+      triggers: ['teleport'],
+      states: [],
+      cmds: [],
+    },
+  ];
+
+  test('no device with states or commands fades those rows; unknown events leave an empty sheet', async ({
+    page,
+  }) => {
+    await openRulesTab(page, { reply: { devices } });
+    await page.getByRole('button', { name: 'Собрать свой сценарий' }).click();
+    await page.getByRole('button', { name: '+ только если… — условие, необязательно' }).click();
+    const conds = page.getByRole('dialog', { name: 'Только если…' });
+    await expect(conds.getByText('Пока нет подходящих устройств')).toBeVisible();
+    await conds.getByRole('button', { name: 'Состояние устройства' }).click({ force: true });
+    await expect(page.getByRole('dialog', { name: 'Какое устройство проверить?' })).toHaveCount(0);
+    await conds.getByRole('button', { name: 'Темно' }).click();
+    await expect(page.locator('[data-part=board]').getByText('на улице темно')).toBeVisible();
+
+    await page.getByRole('button', { name: '+ тогда… — что сделать' }).click();
+    const acts = page.getByRole('dialog', { name: 'Тогда… — что сделать' });
+    await expect(acts.getByText('Пока нет устройств, которыми можно управлять')).toBeVisible();
+    await expect(acts.getByRole('button', { name: 'Подождать до времени' })).toBeVisible();
+    await acts.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'выберите событие' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Странный датчик' }).click();
+    const events = page.getByRole('dialog', { name: '«Странный датчик» — когда…' });
+    await expect(events).toBeVisible();
+    await expect(events.locator('[data-part=option-icon]')).toHaveCount(0);
+  });
+
+  test('without devices that start rules the trigger sheet offers only the time', async ({ page }) => {
+    await openRulesTab(page, { reply: { devices: [] } });
+    await page.getByRole('button', { name: 'Собрать свой сценарий' }).click();
+    await page.getByRole('button', { name: 'выберите событие' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Когда… — с чего всё начинается' });
+    await expect(sheet.locator('[data-part=option-icon]')).toHaveCount(1);
+    await expect(sheet.getByRole('button', { name: 'Время' })).toBeVisible();
+  });
+});

@@ -118,3 +118,10 @@ test('a stale home offers no editing, no switching and no administrator note', a
   );
   await expect(page.getByText(adminNote)).toHaveCount(0);
 });
+
+test('an idea whose devices the home lacks opens the shop for them', async ({ page }) => {
+  await openRulesTab(page);
+  await page.getByRole('button', { name: 'Дым — сирена' }).click();
+  await expect(page.getByRole('dialog', { name: 'Нужно: датчик CO₂' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Новый сценарий' })).toHaveCount(0);
+});

@@ -7,6 +7,7 @@ const HOME = '/api/cabinet/orvel/home';
 const NOTICES = '/api/cabinet/orvel/notices';
 const WEBLINK = '/api/cabinet/orvel/weblink';
 const ME = '/api/orvel/access/me';
+const RULES = '/api/cabinet/orvel/rules';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
@@ -122,9 +123,11 @@ test('leaving the app and coming back refreshes the home and reconnects once', a
 test('a home renamed elsewhere shows its new name after the access check, without opening the home again', async ({
   page,
 }) => {
-  await joinHome(page, await inviteCode());
-  await expectTabs(page);
+  // The administrator's key first: taking it reclaims the hub.
   const admin = await adminKey('adm3');
+  const { code } = (await sim('invite', { key: admin, name: 'Гость' })) as { code: string };
+  await joinHome(page, code);
+  await expectTabs(page);
   await fetch(`${E2E_URL}/api/orvel/access/home`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
@@ -135,10 +138,14 @@ test('a home renamed elsewhere shows its new name after the access check, withou
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.home.id')))
     .toBe('home-adm3');
   await sim('log/clear');
-  await page.reload();
+  // Back from the background: the access check brings the new name; the resume's own refresh is
+  // the only home request, and nothing opens the home again (no rules, no cameras).
+  await setVisible(page, false);
+  await setVisible(page, true);
   await expect(page.getByRole('button', { name: 'Сменить дом' })).toHaveText(/новая дача/);
   await expect.poll(() => requests(ME)).toBe(1);
   expect(await requests(HOME)).toBe(1);
+  expect(await requests(RULES)).toBe(0);
 });
 
 test('a tapped notification of another saved home switches to it and opens the notice', async ({ page }) => {

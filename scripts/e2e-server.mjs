@@ -1,5 +1,5 @@
 // The end-to-end tests' servers: for each Playwright worker a build in test mode served by its own
-// simulator instance, so that workers never share state. Worker i uses E2E_PORT + 1000·i (cloud),
+// simulator instance, so that workers never share state. Worker i uses E2E_PORT + 1003·i (cloud),
 // + 1 (media) and + 2 (hub listener); E2E_PORT moves the whole set so that several checkouts can
 // test at once. The first worker's simulator opens last, once every other one listens, because
 // Playwright waits for that one alone.
@@ -8,7 +8,7 @@ import { loadEnv } from 'vite';
 
 const basePort = Number(process.env.E2E_PORT ?? 8797);
 const workers = Math.max(1, Number(process.env.E2E_WORKERS ?? 3));
-const step = 1000;
+const step = 1003; // the same step as playwright.config.ts
 // The simulator issues keys with the prefix the build's report scrubbing looks for.
 const { VITE_ACCESS_KEY_PREFIX } = loadEnv('e2e', process.cwd(), 'VITE_');
 
@@ -57,7 +57,10 @@ const dist = (i) => (i === 0 ? 'dist-e2e' : `dist-e2e-${i}`);
 try {
   await Promise.all(
     ports.map((port, i) =>
-      run(['vite', 'build', '--mode', 'e2e', '--outDir', dist(i), '--logLevel', 'warn', '--bypass-lock'], envFor(port)),
+      run(
+        ['vite', 'build', '--mode', 'e2e', '--outDir', dist(i), '--logLevel', 'warn', '--bypass-lock'],
+        envFor(port),
+      ),
     ),
   );
 } catch (e) {

@@ -6,6 +6,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http-util';
 import { newAccessKey, type Fault, type SimState } from './state';
 import { demoHome } from './demo';
+import { setCard, setWifi, type CardSetting } from './camera-extras';
+import { listsOf } from './demo-lists';
+import { isObj } from './home-parts';
 import { addHub, inviteTo, world, type AccessWorld } from './routes/access';
 import { setCameras } from './camera-fixtures';
 import { cameraControl } from './camera-control';
@@ -65,6 +68,27 @@ export async function handleControl(
       const f = w?.families.get(url.searchParams.get('home') ?? '');
       const members = (f?.members ?? []).map((m) => ({ id: m.id, name: m.name, role: m.role, key: m.key }));
       return sendJson(res, 200, { members });
+    }
+    case 'POST /__sim/card': {
+      // A camera's memory card: {key, camera, dates, events, failDays?, delayDays?, failFirst?}.
+      if (!home || typeof b.camera !== 'string') return sendJson(res, 404, { statusMessage: 'no such home' });
+      setCard(home, b.camera, b as unknown as CardSetting);
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST /__sim/wifi': {
+      // A camera's Wi-Fi reply as it is to be answered: {key, camera, reply}; no reply clears it.
+      if (!home || typeof b.camera !== 'string') return sendJson(res, 404, { statusMessage: 'no such home' });
+      setWifi(home, b.camera, isObj(b.reply) ? b.reply : undefined);
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST /__sim/lists': {
+      // Notices and journal of a home as a test wants them: {key, notices?, readUpto?, journal?}.
+      if (!home) return sendJson(res, 404, { statusMessage: 'no such home' });
+      const lists = listsOf(home);
+      if (Array.isArray(b.notices)) lists.notices = b.notices.filter(isObj);
+      if (typeof b.readUpto === 'number') lists.readUpto = b.readUpto;
+      if (Array.isArray(b.journal)) lists.journal = b.journal.filter(isObj);
+      return sendJson(res, 200, { ok: true });
     }
     case 'POST /__sim/hub': {
       const hub = addHub(state, b);

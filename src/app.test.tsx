@@ -9,6 +9,7 @@ import { MemoryAppearance, setAppearance } from './platform/appearance';
 import { MemoryPrefs } from './platform/prefs';
 import { MemorySecureStore } from './platform/secure-store';
 import { clampTextScale, MemoryTextScale, setTextScale } from './platform/text-scale';
+import { MemorySystemBars, setSystemBars } from './platform/system-bars';
 
 const home = (id: string) =>
   new HomeAccess({ id, routerId: `R${id}`, name: `Дом ${id}`, credentials: new KeyCredentials(`key-${id}`) });
@@ -90,5 +91,19 @@ describe('app root', () => {
     expect(skin.dataset.brightness).toBe('dark');
     act(() => app.setTheme('light'));
     expect(skin.dataset.brightness).toBe('light');
+  });
+
+  it('the system bars follow the appearance, and stay light on dark over the intro and sign-in', () => {
+    const bars = new MemorySystemBars();
+    setSystemBars(bars);
+    const app = controller({ ready: true, intro: true, themeMode: 'light' });
+    render(<OrvelApp controller={app} />);
+    expect(bars.applied.at(-1)).toBe('dark');
+    act(() => {
+      app.homes = [home('a')];
+      app.selectHome(app.homes[0]!);
+      app.closeIntro();
+    });
+    expect(bars.applied.at(-1)).toBe('light');
   });
 });

@@ -59,7 +59,10 @@ function Themed() {
   const app = useApp();
   const brightness = useBrightness(app.themeMode);
   const scale = useTextScale();
-  useEffect(() => systemBars().apply(brightness), [brightness]);
+  // The intro and sign-in are always white on black: light status-bar icons over them.
+  const onBlack = ['intro', 'login'].includes(screenOf(app));
+  const bars = onBlack ? 'dark' : brightness;
+  useEffect(() => systemBars().apply(bars), [bars]);
   return (
     <SkinScope
       look={app.look}

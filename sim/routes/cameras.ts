@@ -15,6 +15,7 @@ import { countListLoad, linkedByPassword, shotSetting } from '../camera-control'
 import { sdpAnswer } from '../sdp';
 import { simMedia } from '../media-server';
 import { trim } from '../../src/core/text';
+import { cardOf, recordingBytes, wifiOf } from '../camera-extras';
 
 const P = '/api/cabinet/orvel';
 
@@ -116,17 +117,22 @@ function videoBytes(size: number): Buffer {
 async function recording(ctx: Ctx): Promise<undefined> {
   const cam = online(fromQuery(ctx));
   const q = ctx.url.searchParams;
-  const rec = cardEvents().find((e) => e.file === q.get('file'));
-  if (!rec || (isObj(cam.storage) && cam.storage.card === false)) fail(404, 'Запись не найдена', 'not_found');
+  const set = cardOf(ctx.home, cam.id);
+  const known = set ? (Array.isArray(set.events) ? (set.events as Obj[]) : []) : cardEvents();
+  const rec = known.find((e) => e.file === q.get('file'));
+  if (!rec || (!set && isObj(cam.storage) && cam.storage.card === false))
+    fail(404, 'Запись не найдена', 'not_found');
   const res: ServerResponse = ctx.res;
   res.writeHead(200, { 'content-type': 'video/mp4', 'cache-control': 'no-store' }); // no length: chunked
-  const body = videoBytes(48 * 1024);
-  const parts = 6;
+  // A card set by a test streams a real, playable video; "recording.pace" slows its chunks down.
+  const body = set ? recordingBytes() : videoBytes(48 * 1024);
+  const pace = Number(ctx.state.modes.get('recording.pace') ?? 25);
+  const parts = set ? 8 : 6;
   const step = Math.ceil(body.length / parts);
   for (let i = 0; i < parts; i++) {
     if (res.destroyed) return undefined;
     res.write(body.subarray(i * step, (i + 1) * step));
-    await sleep(25);
+    await sleep(pace);
   }
   res.end();
   return undefined;
@@ -135,10 +141,21 @@ async function recording(ctx: Ctx): Promise<undefined> {
 /** Every camera with a card holds the demo home's recordings (times relative to now). */
 const cardEvents = (card = demoCardRecords()) => card.events as Obj[];
 
-function events(ctx: Ctx): Obj {
+async function events(ctx: Ctx): Promise<Obj> {
   const cam = online(fromQuery(ctx));
-  if (!isObj(cam.storage) || cam.storage.card === false) fail(409, 'В камере нет карты памяти', 'no_card');
   const date = ctx.url.searchParams.get('date');
+  const set = cardOf(ctx.home, cam.id);
+  if (set) {
+    // A card a test set: the request without a date answers for the first listed day.
+    const dates = Array.isArray(set.dates) ? set.dates.map(String) : [];
+    const wait = date === null ? 0 : (set.delayDays?.[date] ?? 0);
+    if (wait > 0) await sleep(wait);
+    if (date === null ? set.failFirst : set.failDays?.includes(date)) fail(500, '', 'card_error');
+    const day = date ?? dates[0] ?? '';
+    const all = Array.isArray(set.events) ? (set.events as Obj[]) : [];
+    return { events: all.filter((e) => day !== '' && String(e.begin).startsWith(day)), dates };
+  }
+  if (!isObj(cam.storage) || cam.storage.card === false) fail(409, 'В камере нет карты памяти', 'no_card');
   if (date !== null && !/^\d{4}-\d{2}-\d{2}$/.test(date)) fail(400, 'Дата в виде ГГГГ-ММ-ДД', 'bad_request');
   const card = demoCardRecords();
   const dates = card.dates as string[];
@@ -150,6 +167,8 @@ function events(ctx: Ctx): Obj {
 function wifiState(ctx: Ctx): Obj {
   const cam = fromQuery(ctx);
   const q = ctx.url.searchParams;
+  const set = wifiOf(ctx.home, cam.id, q.get('scan') === '1');
+  if (set) return set;
   const n = net(cam);
   const up = cam.online === true;
   const ssid = typeof n.ssid === 'string' ? n.ssid : '';

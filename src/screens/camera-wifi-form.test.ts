@@ -10,11 +10,31 @@ const idle = { busy: false, retry: false, askCam: false, picked: 'Home' };
 describe('the note', () => {
   // Each row is the first rule that matches; the rows follow the rules' order.
   it.each<[string, CameraWifi | undefined, Partial<typeof idle>, string]>([
-    ['busy checking', wifi({ ctl: { action: 'retry', text: 'свой текст' } }), { busy: true, retry: true }, 'Проверяю камеру.'],
-    ['busy with the camera password', wifi({ ctl: { action: 'password' } }), { busy: true, askCam: true }, 'Проверяю пароль камеры.'],
-    ['busy joining', wifi({ ctl: { text: 'свой текст' } }), { busy: true }, 'Камера входит в сеть «Home». До 40 секунд.'],
+    [
+      'busy checking',
+      wifi({ ctl: { action: 'retry', text: 'свой текст' } }),
+      { busy: true, retry: true },
+      'Проверяю камеру.',
+    ],
+    [
+      'busy with the camera password',
+      wifi({ ctl: { action: 'password' } }),
+      { busy: true, askCam: true },
+      'Проверяю пароль камеры.',
+    ],
+    [
+      'busy joining',
+      wifi({ ctl: { text: 'свой текст' } }),
+      { busy: true },
+      'Камера входит в сеть «Home». До 40 секунд.',
+    ],
     ['no state', undefined, {}, ''],
-    ['a text of its own wins over the rules below', wifi({ ctl: { code: 'locked', text: 'Сервер говорит' } }), {}, 'Сервер говорит'],
+    [
+      'a text of its own wins over the rules below',
+      wifi({ ctl: { code: 'locked', text: 'Сервер говорит' } }),
+      {},
+      'Сервер говорит',
+    ],
     [
       'locked with a retry time',
       wifi({ ctl: { code: 'locked', retry_at: '2026-12-21T09:07:00' } }),
@@ -22,7 +42,12 @@ describe('the note', () => {
       'Камера временно закрыла вход. Повторите после 09:07.',
     ],
     ['locked without a retry time', wifi({ ctl: { code: 'locked' } }), {}, 'Камера временно закрыла вход.'],
-    ['a wrong camera password', wifi({ ctl: { code: 'bad_password' } }), {}, 'Неверный пароль камеры. Введите его ниже.'],
+    [
+      'a wrong camera password',
+      wifi({ ctl: { code: 'bad_password' } }),
+      {},
+      'Неверный пароль камеры. Введите его ниже.',
+    ],
     [
       'the hub still applying',
       wifi({ ssid: 'Home', applied: false, wifi: true }),
@@ -62,11 +87,46 @@ describe('the note', () => {
 describe('the facts', () => {
   it.each<[CameraWifi | undefined, string, string, string | undefined, string, string | undefined]>([
     [undefined, '—', '—', undefined, '—', undefined],
-    [wifi({ via: 'cable', ssid: '', cable: true }), 'Кабель', 'не настроен', undefined, 'подключён', 'tealText'],
-    [wifi({ via: 'wifi', ssid: 'Дача', applied: true, wifi: true }), 'Wi-Fi · Дача', 'Дача · на связи', 'tealText', '—', undefined],
-    [wifi({ ssid: 'Дача', applied: false, wifi: false, cable: false }), 'Кабель', 'Дача · канал поднимается', 'redText', 'не подключён', 'redText'],
-    [wifi({ ssid: 'Дача', applied: true, cable: true, ctl: { code: 'locked' } }), 'Кабель', 'Дача · нет связи', undefined, 'вход закрыт', 'tealText'],
-    [wifi({ ctl: { code: 'bad_password' } }), 'Кабель', 'не настроен', undefined, 'пароль не подошёл', undefined],
+    [
+      wifi({ via: 'cable', ssid: '', cable: true }),
+      'Кабель',
+      'не настроен',
+      undefined,
+      'подключён',
+      'tealText',
+    ],
+    [
+      wifi({ via: 'wifi', ssid: 'Дача', applied: true, wifi: true }),
+      'Wi-Fi · Дача',
+      'Дача · на связи',
+      'tealText',
+      '—',
+      undefined,
+    ],
+    [
+      wifi({ ssid: 'Дача', applied: false, wifi: false, cable: false }),
+      'Кабель',
+      'Дача · канал поднимается',
+      'redText',
+      'не подключён',
+      'redText',
+    ],
+    [
+      wifi({ ssid: 'Дача', applied: true, cable: true, ctl: { code: 'locked' } }),
+      'Кабель',
+      'Дача · нет связи',
+      undefined,
+      'вход закрыт',
+      'tealText',
+    ],
+    [
+      wifi({ ctl: { code: 'bad_password' } }),
+      'Кабель',
+      'не настроен',
+      undefined,
+      'пароль не подошёл',
+      undefined,
+    ],
   ])('%#', (state, via, w, wTone, c, cTone) => {
     expect(viaText(state)).toBe(via);
     expect(wifiFact(state)).toEqual({ value: w, tone: wTone });
@@ -81,7 +141,10 @@ class Host implements WifiHost {
   gets: { check?: boolean; scan?: boolean }[] = [];
   joins: [string, string][] = [];
   answers: (CameraWifiResult | Promise<CameraWifiResult>)[] = [];
-  fallback: CameraWifiResult = { error: undefined, state: wifi({ cable: true, supported: true, networks: [] }) };
+  fallback: CameraWifiResult = {
+    error: undefined,
+    state: wifi({ cable: true, supported: true, networks: [] }),
+  };
   joinAnswer: string | undefined = undefined;
   passwordAnswer: CameraPasswordResult = { error: undefined, valid: true };
   async cameraWifi(_id: string, options: { check?: boolean; scan?: boolean } = {}) {
@@ -140,7 +203,12 @@ describe('the form', () => {
   });
 
   it('lists nothing for a state that is not supported', async () => {
-    host.answers = [{ error: undefined, state: wifi({ supported: false, cable: true, networks: nets.networks as JsonObject[] }) }];
+    host.answers = [
+      {
+        error: undefined,
+        state: wifi({ supported: false, cable: true, networks: nets.networks as JsonObject[] }),
+      },
+    ];
     form.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(form.networks).toEqual([]);
@@ -168,7 +236,10 @@ describe('the form', () => {
   });
 
   it('asks for the camera password even with a network picked', async () => {
-    host.answers = [{ error: undefined, state: wifi(nets) }, { error: undefined, state: wifi({ ...nets, ctl: { action: 'password' } }) }];
+    host.answers = [
+      { error: undefined, state: wifi(nets) },
+      { error: undefined, state: wifi({ ...nets, ctl: { action: 'password' } }) },
+    ];
     form.open();
     await vi.advanceTimersByTimeAsync(0);
     form.pick('Home');
@@ -203,7 +274,10 @@ describe('the form', () => {
   });
 
   it('a poll failure shows nothing and keeps the state', async () => {
-    host.answers = [{ error: undefined, state: wifi(nets) }, { error: 'Ошибка', state: undefined }];
+    host.answers = [
+      { error: undefined, state: wifi(nets) },
+      { error: 'Ошибка', state: undefined },
+    ];
     form.open();
     await vi.advanceTimersByTimeAsync(5000);
     expect(form.state?.cable).toBe(true);
@@ -212,7 +286,10 @@ describe('the form', () => {
   });
 
   it('keeps picked when a later scan drops the network, but cannot join it', async () => {
-    host.answers = [{ error: undefined, state: wifi(nets) }, { error: undefined, state: wifi({ ...nets, networks: [] }) }];
+    host.answers = [
+      { error: undefined, state: wifi(nets) },
+      { error: undefined, state: wifi({ ...nets, networks: [] }) },
+    ];
     form.open();
     await vi.advanceTimersByTimeAsync(0);
     form.pick('Гости');

@@ -229,14 +229,22 @@ export class WifiForm extends Observable {
     return cableFact(this.state);
   }
   get note(): string {
-    return wifiNote(this.state, { busy: this.busy, retry: this.retry, askCam: this.askCam, picked: this.picked });
+    return wifiNote(this.state, {
+      busy: this.busy,
+      retry: this.retry,
+      askCam: this.askCam,
+      picked: this.picked,
+    });
   }
 
   /** The button of the form: which action, its label and whether it acts. */
   get action(): { label: string; run: (() => void) | undefined } {
     if (this.retry) {
       const on = !this.busy && !this.host.stale;
-      return { label: this.busy ? 'Проверяю…' : 'Проверить снова', run: on ? () => void this.check() : undefined };
+      return {
+        label: this.busy ? 'Проверяю…' : 'Проверить снова',
+        run: on ? () => void this.check() : undefined,
+      };
     }
     if (this.askCam) {
       return {
@@ -244,7 +252,10 @@ export class WifiForm extends Observable {
         run: this.camReady ? () => void this.setCamPassword() : undefined,
       };
     }
-    return { label: this.busy ? 'Подключаю…' : 'Подключить', run: this.ready ? () => void this.join() : undefined };
+    return {
+      label: this.busy ? 'Подключаю…' : 'Подключить',
+      run: this.ready ? () => void this.join() : undefined,
+    };
   }
 
   get hint(): string {
@@ -312,7 +323,8 @@ export function wifiNote(
     );
   }
   if (s.code === 'bad_password') return 'Неверный пароль камеры. Введите его ниже.';
-  if (s.ssid !== '' && !s.applied) return 'Хаб переводит видео на Wi-Fi. До 2 минут. Кабель пока не отключайте.';
+  if (s.ssid !== '' && !s.applied)
+    return 'Хаб переводит видео на Wi-Fi. До 2 минут. Кабель пока не отключайте.';
   if (s.via === 'wifi' && s.wifi === true) {
     return s.cable === true
       ? 'Камера отвечает по Wi-Fi. Кабель можно отключить.'

@@ -17,10 +17,17 @@ import { WifiForm } from './camera-wifi-form';
 
 /** Opens the sheet; completes when it closes. */
 export async function showCameraWifiSheet(store: HomeStore, camera: Camera): Promise<void> {
-  await showSheet<void>('Wi-Fi камеры', (sheet) => <WifiFormView store={store} camera={camera} sheet={sheet} />);
+  await showSheet<void>('Wi-Fi камеры', (sheet) => (
+    <WifiFormView store={store} camera={camera} sheet={sheet} />
+  ));
 }
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
 
 function WifiFormView({ store, camera }: { store: HomeStore; camera: Camera; sheet: SheetHandle<void> }) {
   useObservable(store);
@@ -64,7 +71,9 @@ function WifiFormView({ store, camera }: { store: HomeStore; camera: Camera; she
       </div>
       <div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
-          <h3 style={{ ...head(17, { line: 22 }), ...oneLine, margin: 0, flex: '1 1 auto' }}>Сети рядом с камерой</h3>
+          <h3 style={{ ...head(17, { line: 22 }), ...oneLine, margin: 0, flex: '1 1 auto' }}>
+            Сети рядом с камерой
+          </h3>
           <div
             role="button"
             tabIndex={pillOn ? 0 : -1}
@@ -141,10 +150,17 @@ function WifiFormView({ store, camera }: { store: HomeStore; camera: Camera; she
 function Fact({ label, value, tone }: { label: string; value: string; tone?: Paint }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 42, gap: 12 }}>
-      <span style={{ ...body(14, { color: 'ink2' }), ...oneLine, flex: 'none', maxWidth: '45%' }}>{label}</span>
+      <span style={{ ...body(14, { color: 'ink2' }), ...oneLine, flex: 'none', maxWidth: '45%' }}>
+        {label}
+      </span>
       <span
         data-part="value"
-        style={{ ...body(14, { weight: 600, color: tone ?? 'ink' }), ...oneLine, flex: '1 1 auto', textAlign: 'end' }}
+        style={{
+          ...body(14, { weight: 600, color: tone ?? 'ink' }),
+          ...oneLine,
+          flex: '1 1 auto',
+          textAlign: 'end',
+        }}
       >
         {value}
       </span>
@@ -152,7 +168,15 @@ function Fact({ label, value, tone }: { label: string; value: string; tone?: Pai
   );
 }
 
-function NetRow({ network, selected, onTap }: { network: WifiNetwork; selected: boolean; onTap?: () => void }) {
+function NetRow({
+  network,
+  selected,
+  onTap,
+}: {
+  network: WifiNetwork;
+  selected: boolean;
+  onTap?: () => void;
+}) {
   return (
     <div
       role="button"

@@ -43,7 +43,8 @@ export function GuardButton({ store }: { store: HomeStore }) {
       : `0px 6px 18px 0px ${cssColor(withOpacity(kOnTeal, 0.16))}`;
   const glow = ce > 0 ? `, 0px 0px ${26 * ce}px ${4 * ce}px ${cssColor(withOpacity(accent, 0.45 * ce))}` : '';
 
-  const on = (handler: (g: GuardGesture, e: PointerEvent<HTMLDivElement>) => void) =>
+  const on =
+    (handler: (g: GuardGesture, e: PointerEvent<HTMLDivElement>) => void) =>
     (e: PointerEvent<HTMLDivElement>) => {
       if (gesture) handler(gesture, e);
     };
@@ -112,7 +113,11 @@ export function GuardButton({ store }: { store: HomeStore }) {
             pointerEvents: 'none',
           }}
         >
-          <OrvelIcon name={armed ? 'lock' : 'unlock'} size={30} color={open || armed ? kOnTeal : 'tealText'} />
+          <OrvelIcon
+            name={armed ? 'lock' : 'unlock'}
+            size={30}
+            color={open || armed ? kOnTeal : 'tealText'}
+          />
         </div>
       </div>
     </div>

@@ -89,7 +89,13 @@ describe('the guard sheet', () => {
   });
 
   it('tells when and by whom the guard last changed', async () => {
-    await home({ available: true, armed: false, sensors: 1, at: new Date(2026, 11, 15, 21, 5).getTime(), by: 'Аня' });
+    await home({
+      available: true,
+      armed: false,
+      sensors: 1,
+      at: new Date(2026, 11, 15, 21, 5).getTime(),
+      by: 'Аня',
+    });
     open();
     expect(screen.getByText('вчера в 21:05 · Аня')).toBeTruthy();
   });
@@ -119,7 +125,12 @@ describe('the guard sheet', () => {
     expect(busy.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(busy);
     expect(api.count('setGuard')).toBe(1);
-    await act(async () => release({ guard: { armed: true, at: Date.now(), by: 'Я' }, open: [{ name: 'Дверь' }, { name: 'Окно' }] }));
+    await act(async () =>
+      release({
+        guard: { armed: true, at: Date.now(), by: 'Я' },
+        open: [{ name: 'Дверь' }, { name: 'Окно' }],
+      }),
+    );
     await act(() => done);
     act(() => vi.advanceTimersByTime(kLeaveMs));
     expect(screen.queryByRole('dialog', { name: 'Охрана дома' })).toBeNull();

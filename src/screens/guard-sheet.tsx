@@ -103,7 +103,9 @@ function Header({ guard, now }: { guard: Guard; now: number }) {
         />
       </div>
       <div style={{ minWidth: 0, flex: '1 1 auto' }}>
-        <div style={{ ...head(22, { line: 28 }), ...oneLine }}>{guard.armed ? 'На охране' : 'Не на охране'}</div>
+        <div style={{ ...head(22, { line: 28 }), ...oneLine }}>
+          {guard.armed ? 'На охране' : 'Не на охране'}
+        </div>
         <div style={{ ...body(14, { color: 'ink2', line: 20 }), ...oneLine }}>{line}</div>
       </div>
     </div>
@@ -132,7 +134,9 @@ function Facts({ guard, open }: { guard: Guard; open: string[] }) {
 function Row({ label, value, color = 'ink' }: { label: string; value: string; color?: Paint }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 44, gap: 12 }}>
-      <span style={{ ...body(14, { color: 'ink2' }), ...oneLine, flex: 'none', maxWidth: '55%' }}>{label}</span>
+      <span style={{ ...body(14, { color: 'ink2' }), ...oneLine, flex: 'none', maxWidth: '55%' }}>
+        {label}
+      </span>
       <span
         data-part="value"
         style={{ ...body(14, { color, weight: 600 }), ...oneLine, flex: '1 1 auto', textAlign: 'end' }}

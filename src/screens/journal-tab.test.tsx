@@ -63,7 +63,15 @@ describe('the journal tab', () => {
   it('draws marks, tones and texts of each entry', async () => {
     api.once('journal', {
       items: [
-        { ts: at(16, 11, 5), title: 'Проверка сценария', text: '', type: 'rule', tone: 'rule', test: true, hub: true },
+        {
+          ts: at(16, 11, 5),
+          title: 'Проверка сценария',
+          text: '',
+          type: 'rule',
+          tone: 'rule',
+          test: true,
+          hub: true,
+        },
         { ts: at(16, 10), title: 'Ошибка', text: 'Розетка не ответила', tone: 'error', kind: 'plug' },
         { ts: at(16, 9), title: 'Дверь', text: 'Открыта', tone: 'active', kind: 'door' },
       ],
@@ -73,7 +81,11 @@ describe('the journal tab', () => {
     expect(title.textContent).toBe('Проверка сценария  ПРОВЕРКА  БЕЗ ИНТЕРНЕТА');
     expect(screen.getByText('11:05')).toBeTruthy();
     const tones = [...document.querySelectorAll<HTMLElement>('[data-part=tone]')];
-    expect(tones.map((t) => t.style.background)).toEqual(['rgb(138 99 255)', 'rgb(255 90 71)', 'rgb(255 196 46)']);
+    expect(tones.map((t) => t.style.background)).toEqual([
+      'rgb(138 99 255)',
+      'rgb(255 90 71)',
+      'rgb(255 196 46)',
+    ]);
     expect(tones.map((t) => t.querySelector('svg g')!.getAttribute('stroke'))).toEqual([
       '#ffffff',
       '#15171f',

@@ -22,7 +22,9 @@ export function JournalTab({ store }: { store: HomeStore }) {
     <TabList onRefresh={() => store.loadJournal()}>
       <TabHead title="Журнал" line="Что происходило дома и что сделали сценарии." />
       {journal === undefined ? (
-        <p style={{ ...body(15, { color: 'ink2' }), textAlign: 'center', margin: '32px 0' }}>Листаю журнал…</p>
+        <p style={{ ...body(15, { color: 'ink2' }), textAlign: 'center', margin: '32px 0' }}>
+          Листаю журнал…
+        </p>
       ) : journal.length === 0 ? (
         <Empty />
       ) : (
@@ -89,16 +91,29 @@ function Empty() {
 }
 
 const toneFill = (tone: string): Color =>
-  tone === 'active' ? kAmber : tone === 'alert' || tone === 'error' ? kRed : tone === 'rule' ? kViolet : kTeal;
+  tone === 'active'
+    ? kAmber
+    : tone === 'alert' || tone === 'error'
+      ? kRed
+      : tone === 'rule'
+        ? kViolet
+        : kTeal;
 
 const mark = (color: 'ink2' | 'tealText') =>
-  ({ ...body(10, { weight: 800, spacing: 0.08, color }), whiteSpace: 'pre' }) as const;
+  ({ ...body(10, { weight: 800, spacing: 0.08, color }), whiteSpace: 'pre-wrap' }) as const;
 
 function Entry({ entry }: { entry: JournalEntry }) {
   const { look } = useSkin();
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', padding: '12px 0' }}>
-      <div style={{ ...body(11, { weight: 700, color: 'ink2', line: 14 }), width: 44, flex: 'none', marginTop: 10 }}>
+      <div
+        style={{
+          ...body(11, { weight: 700, color: 'ink2', line: 14 }),
+          width: 44,
+          flex: 'none',
+          marginTop: 10,
+        }}
+      >
         {hm(entry.ts)}
       </div>
       <div

@@ -86,5 +86,9 @@ export function LinkText({ text, style, linkColor, onOpen }: LinkTextProps) {
       </span>
     ),
   );
-  return <div style={{ ...style, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>{parts}</div>;
+  return (
+    <div style={{ ...style, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>
+      {parts}
+    </div>
+  );
 }

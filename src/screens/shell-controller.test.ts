@@ -14,6 +14,7 @@ import {
   kNoticesTab,
   ShellController,
   type AccessOutcome,
+  type ShellDeps,
 } from './shell-controller';
 
 const home = (fields: Partial<ConstructorParameters<typeof HomeAccess>[0]> = {}) =>
@@ -64,8 +65,12 @@ let shownNotices: Notice[];
 let saved: HomeAccess;
 let shell: ShellController;
 
-function makeShell(update: () => Promise<UpdateOffer | undefined> = async () => undefined) {
+function makeShell(
+  update: () => Promise<UpdateOffer | undefined> = async () => undefined,
+  extra: Partial<ShellDeps> = {},
+) {
   return new ShellController({
+    ...extra,
     app,
     access: () => saved,
     lifecycle: life,
@@ -284,6 +289,20 @@ describe('once per process and disposal', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shell.takeNote()).toBe('Хаб работает через облако');
     expect(shell.takeNote()).toBeUndefined();
+  });
+
+  it('a shell the app frame has left (it still fades out) neither routes a tap nor checks', async () => {
+    let current = true;
+    shell.dispose();
+    shell = makeShell(undefined, { shownByApp: () => current });
+    await started();
+    current = false;
+    opened.value = { notice: 9, router: '' };
+    life.emit('resume');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened.value).toEqual({ notice: 9, router: '' });
+    expect(api.count('notices')).toBe(0);
+    expect(app.checked).toBe(1);
   });
 
   it('after disposal nothing listens, checks or polls', async () => {

@@ -47,6 +47,11 @@ export interface ShellDeps {
   /** Opens a notice's page. */
   openNotice: (notice: Notice, now: number) => void;
   makeStore?: (api: ServerApi, homeId: string, routerId: string) => HomeStore;
+  /**
+   * Whether the app frame still shows this shell: after it picked another screen the shell fades
+   * out for a moment and must no longer act (open sheets, route taps, check access).
+   */
+  shownByApp?: () => boolean;
 }
 
 export const kAccessCheckMs = 3 * 60 * 60 * 1000;
@@ -132,7 +137,7 @@ export class ShellController extends Observable {
   }
 
   isShown(): boolean {
-    return this._alive;
+    return this._alive && (this._deps.shownByApp?.() ?? true);
   }
 
   // ---- start-up, the first frame and disposal ----
@@ -155,7 +160,7 @@ export class ShellController extends Observable {
 
   /** After the first frame: a notification tapped before this shell existed, then the access. */
   firstFrame(): void {
-    if (!this._alive || this._firstFrameDone) return;
+    if (!this.isShown() || this._firstFrameDone) return;
     this._firstFrameDone = true;
     this.onPush();
     inBackground(this.checkAccess());
@@ -234,7 +239,7 @@ export class ShellController extends Observable {
   // ---- access ----
 
   async checkAccess(): Promise<void> {
-    if (!this._alive) return;
+    if (!this.isShown()) return;
     const seq = ++this._checkSeq;
     this._checks++;
     this._emit();
@@ -247,7 +252,7 @@ export class ShellController extends Observable {
     }
     // Checks from the first frame, the timer, a resume and the gate may overlap: only the newest
     // one speaks for the present.
-    if (!this._alive || seq !== this._checkSeq || outcome === 'revoked') return;
+    if (!this.isShown() || seq !== this._checkSeq || outcome === 'revoked') return;
     const expired = outcome === 'expired';
     if (expired === this.expired) return;
     this.expired = expired;
@@ -271,7 +276,7 @@ export class ShellController extends Observable {
     // Set before asking: a failed or empty check is not repeated in this process.
     updateChecked = true;
     const offer = await this._deps.update();
-    if (offer !== undefined && this._alive) this._deps.offerUpdate(offer);
+    if (offer !== undefined && this.isShown()) this._deps.offerUpdate(offer);
   }
 
   // ---- tapped notifications ----
@@ -279,7 +284,7 @@ export class ShellController extends Observable {
   onPush(): void {
     const { push, app } = this._deps;
     const pair = push.opened.value;
-    if (pair === undefined || !this._alive) return;
+    if (pair === undefined || !this.isShown()) return;
     const own = this.access.routerId.toLowerCase();
     // Another saved home: it becomes current and its own shell handles the pair.
     if (pair.router !== '' && pair.router !== own && app.openRouter(pair.router)) return;
@@ -293,7 +298,7 @@ export class ShellController extends Observable {
       store.loadNotices().then(() => {
         inBackground(store.markNoticesRead());
         const notice = (store.notices ?? []).find((n) => n.id === pair.notice);
-        if (notice !== undefined && this._alive) this._deps.openNotice(notice, store.now);
+        if (notice !== undefined && this.isShown()) this._deps.openNotice(notice, store.now);
       }),
     );
   }

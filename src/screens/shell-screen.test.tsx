@@ -28,6 +28,9 @@ let api: FakeApi;
 let links: MemoryLinks;
 const app = Object.assign(new (class extends Observable {})(), {
   homes: [access],
+  current: access,
+  adding: false,
+  intro: false,
   connect: () => api.asApi(),
   checkAccess: async (): Promise<AccessOutcome> => 'ok',
   openRouter: () => false,

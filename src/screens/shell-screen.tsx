@@ -54,7 +54,7 @@ export interface ShellScreenProps {
  */
 export function ShellScreen({ home }: ShellScreenProps) {
   // Read without subscribing: the app frame gives the shell a new saved home when it changes.
-  const app: ShellApp & HomesApp = useAppRead();
+  const app: ShellApp & HomesApp & ShownApp = useAppRead();
   const [shell] = useState(() => new ShellView(app, home));
   shell.current = home;
   useObservable(shell.controller);
@@ -151,13 +151,20 @@ export function ShellScreen({ home }: ShellScreenProps) {
   );
 }
 
+/** What tells the shell whether the app frame still shows it. */
+interface ShownApp {
+  readonly current: HomeAccess | undefined;
+  readonly adding: boolean;
+  readonly intro: boolean;
+}
+
 /** The view's side of the shell: the controller, its mounting and the actions of the header. */
 class ShellView implements ShellHost {
   current: HomeAccess;
   readonly controller: ShellController;
   private _disposePending = false;
 
-  constructor(app: ShellApp, access: HomeAccess) {
+  constructor(app: ShellApp & ShownApp, access: HomeAccess) {
     this.current = access;
     this.controller = new ShellController({
       app,
@@ -167,6 +174,10 @@ class ShellView implements ShellHost {
       update: () => Site.update(),
       offerUpdate: (offer) => void showUpdateSheet(this, offer),
       openNotice: (notice, now) => void openNotice(notice, now),
+      shownByApp: () => {
+        const current = app.current;
+        return current !== undefined && current.id === this.current.id && !app.adding && !app.intro;
+      },
     });
   }
 

@@ -1,0 +1,42 @@
+import { test, expect } from './fixtures';
+import { cabinet, openHome, requests, sim } from './sim-homes';
+
+const kNow = new Date('2026-12-16T12:00:00+01:00'); // a Wednesday
+const at = (iso: string) => new Date(`${iso}+01:00`).getTime();
+
+test('the journal in day sections, in the server order, with marks and tones', async ({ page }) => {
+  await page.clock.install({ time: kNow });
+  const key = await openHome(page);
+  await sim('lists', {
+    key,
+    journal: [
+      { ts: at('2026-12-16T11:05:00'), title: 'Проверка сценария', text: '', type: 'rule', tone: 'rule', test: true, hub: true },
+      { ts: at('2026-12-15T22:10:00'), title: 'Розетка', text: 'Не ответила', tone: 'error', kind: 'plug' },
+      { ts: at('2026-12-13T08:00:00'), title: 'Дверь открыта', text: 'Прихожая', tone: 'active', kind: 'door' },
+      { ts: at('2026-12-16T07:00:00'), title: 'Доброе утро', text: 'Свет включён', tone: 'ok', kind: 'light' },
+    ],
+  });
+  await page.getByRole('tab', { name: /^Журнал/ }).click();
+  const titles = page.locator('[data-tab=journal] section h2');
+  await expect(titles).toHaveText(['Сегодня', 'Вчера', 'вс, 13 декабря', 'Сегодня']);
+  await expect(page.getByText('Проверка сценария  ПРОВЕРКА  БЕЗ ИНТЕРНЕТА')).toBeVisible();
+  const tones = page.locator('[data-part=tone]');
+  await expect(tones.nth(0)).toHaveCSS('background-color', 'rgb(138, 99, 255)');
+  await expect(tones.nth(0).locator('svg g')).toHaveAttribute('stroke', '#ffffff');
+  await expect(tones.nth(1)).toHaveCSS('background-color', 'rgb(255, 90, 71)');
+  await expect(page.getByText('Не ответила')).toHaveCSS('color', 'rgb(212, 54, 36)');
+  const asked = (await requests(cabinet('journal'))).map((r) => r.query);
+  expect(asked).toContainEqual([['limit', '100']]);
+});
+
+test('an empty journal says so', async ({ page }) => {
+  const key = await openHome(page);
+  await sim('lists', { key, journal: [] });
+  await page.getByRole('tab', { name: /^Журнал/ }).click();
+  await expect(page.locator('[data-tab=journal]').getByText('Пока тихо')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Здесь появится всё, что заметят датчики: открытые двери, протечки, включения розеток — и каждое срабатывание сценария.',
+    ),
+  ).toBeVisible();
+});
