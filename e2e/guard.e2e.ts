@@ -50,7 +50,9 @@ test('a tap opens the guard sheet and sends nothing', async ({ page }) => {
   expect(await posted(cabinet('guard'))).toEqual([]);
 });
 
-test('hold, then slide to the top: one arming command and the open sensors in the toast', async ({ page }) => {
+test('hold, then slide to the top: one arming command and the open sensors in the toast', async ({
+  page,
+}) => {
   await guardHome(page, { armed: false, sensors: 2 }, twoOpen);
   const at = await press(page);
   await page.clock.runFor(480);
@@ -93,7 +95,9 @@ test('holding on a stale home says there is no connection and keeps the track sh
   await expect(guardButton(page)).not.toHaveAttribute('data-open', 'true');
 });
 
-test('without guard sensors a disarmed home cannot be armed, an armed one can be disarmed', async ({ page }) => {
+test('without guard sensors a disarmed home cannot be armed, an armed one can be disarmed', async ({
+  page,
+}) => {
   await guardHome(page, { armed: false, sensors: 0 }, [door('a1', 'Балкон', false, 'alarm')]);
   await press(page);
   await page.clock.runFor(480);
@@ -123,13 +127,20 @@ test.describe('the guard sheet', () => {
     const sheet = page.getByRole('dialog', { name: 'Охрана дома' });
     await expect(sheet.getByText('Не на охране')).toBeVisible();
     await expect(sheet.getByText('вчера в 21:05 · Аня')).toBeVisible();
-    await expect(sheet.getByText('Охранных датчиков нет: выберите «Охранный» в карточке датчика.')).toBeVisible();
+    await expect(
+      sheet.getByText('Охранных датчиков нет: выберите «Охранный» в карточке датчика.'),
+    ).toBeVisible();
     await expect(sheet.getByText('—')).toBeVisible();
     await expect(sheet.getByText('нет', { exact: true })).toBeVisible();
-    await expect(sheet.getByRole('button', { name: 'Поставить на охрану' })).toHaveAttribute('aria-disabled', 'true');
+    await expect(sheet.getByRole('button', { name: 'Поставить на охрану' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
   });
 
-  test('lists only open guard doors in amber; a refusal keeps it open; a change in flight waits', async ({ page }) => {
+  test('lists only open guard doors in amber; a refusal keeps it open; a change in flight waits', async ({
+    page,
+  }) => {
     await guardHome(page, { armed: false, sensors: 2, alarms: 1 }, twoOpen);
     await guardButton(page).click();
     const sheet = page.getByRole('dialog', { name: 'Охрана дома' });

@@ -10,10 +10,30 @@ test('the journal in day sections, in the server order, with marks and tones', a
   await sim('lists', {
     key,
     journal: [
-      { ts: at('2026-12-16T11:05:00'), title: 'Проверка сценария', text: '', type: 'rule', tone: 'rule', test: true, hub: true },
+      {
+        ts: at('2026-12-16T11:05:00'),
+        title: 'Проверка сценария',
+        text: '',
+        type: 'rule',
+        tone: 'rule',
+        test: true,
+        hub: true,
+      },
       { ts: at('2026-12-15T22:10:00'), title: 'Розетка', text: 'Не ответила', tone: 'error', kind: 'plug' },
-      { ts: at('2026-12-13T08:00:00'), title: 'Дверь открыта', text: 'Прихожая', tone: 'active', kind: 'door' },
-      { ts: at('2026-12-16T07:00:00'), title: 'Доброе утро', text: 'Свет включён', tone: 'ok', kind: 'light' },
+      {
+        ts: at('2026-12-13T08:00:00'),
+        title: 'Дверь открыта',
+        text: 'Прихожая',
+        tone: 'active',
+        kind: 'door',
+      },
+      {
+        ts: at('2026-12-16T07:00:00'),
+        title: 'Доброе утро',
+        text: 'Свет включён',
+        tone: 'ok',
+        kind: 'light',
+      },
     ],
   });
   await page.getByRole('tab', { name: /^Журнал/ }).click();

@@ -42,7 +42,11 @@ const leak = {
 };
 
 test('a notice card and its page: when, icon, tappable links and "Подробнее"', async ({ page }) => {
-  await withNotices(page, [leak, { ...leak, id: 40, kind: 'news', title: 'Новость', url: 'orvel.io/news' }], 0);
+  await withNotices(
+    page,
+    [leak, { ...leak, id: 40, kind: 'news', title: 'Новость', url: 'orvel.io/news' }],
+    0,
+  );
   await tab(page, 'Уведомления').click();
   const card = page.getByRole('button', { name: 'Протечка на кухне' });
   await expect(card.getByText('в 10:15')).toBeVisible();
@@ -57,7 +61,11 @@ test('a notice card and its page: when, icon, tappable links and "Подробн
   await page.getByRole('link', { name: 'example.ru' }).click();
   await page.getByRole('link', { name: 'www.orvel.io' }).click();
   await page.getByRole('button', { name: 'Подробнее' }).click();
-  expect(await opened(page)).toEqual(['https://example.ru/', 'https://www.orvel.io/', 'https://orvel.io/leak']);
+  expect(await opened(page)).toEqual([
+    'https://example.ru/',
+    'https://www.orvel.io/',
+    'https://orvel.io/leak',
+  ]);
 
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('button', { name: 'Новость' }).click();
@@ -66,7 +74,11 @@ test('a notice card and its page: when, icon, tappable links and "Подробн
 });
 
 test('a javascript: address gets no button and is never opened', async ({ page }) => {
-  await withNotices(page, [{ ...leak, text: 'Смотрите javascript:alert(1)', url: 'javascript:alert(1)' }], 41);
+  await withNotices(
+    page,
+    [{ ...leak, text: 'Смотрите javascript:alert(1)', url: 'javascript:alert(1)' }],
+    41,
+  );
   await tab(page, 'Уведомления').click();
   await page.getByRole('button', { name: 'Протечка на кухне' }).click();
   await expect(page.getByText('Уведомление', { exact: true })).toBeVisible();

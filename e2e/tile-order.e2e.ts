@@ -114,3 +114,22 @@ test.describe('dragging a tile', () => {
     await expect.poll(() => order(page, 'Устройства')).toEqual(['A', 'B', 'C']);
   });
 });
+
+test('a finger drags a tile too: hold, carry, lift', async ({ page }) => {
+  await sortHome(page);
+  await page.clock.runFor(3_000);
+  const touch = await page.context().newCDPSession(page);
+  const point = async (type: 'touchStart' | 'touchMove', id: string) => {
+    const { x, y } = await centre(page, id);
+    await touch.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
+  };
+  await point('touchStart', 'A');
+  await page.clock.runFor(250);
+  await expect(page.getByTestId('carried-tile')).toBeVisible();
+  await point('touchMove', 'B');
+  await point('touchMove', 'C');
+  // The finger is lifted where it is; the slots may be moving under it.
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(posted).toEqual([{ ids: ['B', 'C', 'A', 'S1'] }]);
+  await expect(page.getByTestId('carried-tile')).toHaveCount(0);
+});

@@ -62,13 +62,6 @@ export async function handleControl(
       const invite = inviteTo(state, target, b);
       return sendJson(res, 200, { code: invite.code, home: target.id });
     }
-    case 'GET /__sim/members': {
-      // The members of a home with their keys, for tests that act as one of them: ?home=<id>.
-      const w = state.extra.get('access') as AccessWorld | undefined;
-      const f = w?.families.get(url.searchParams.get('home') ?? '');
-      const members = (f?.members ?? []).map((m) => ({ id: m.id, name: m.name, role: m.role, key: m.key }));
-      return sendJson(res, 200, { members });
-    }
     case 'POST /__sim/card': {
       // A camera's memory card: {key, camera, dates, events, failDays?, delayDays?, failFirst?}.
       if (!home || typeof b.camera !== 'string') return sendJson(res, 404, { statusMessage: 'no such home' });
@@ -89,6 +82,13 @@ export async function handleControl(
       if (typeof b.readUpto === 'number') lists.readUpto = b.readUpto;
       if (Array.isArray(b.journal)) lists.journal = b.journal.filter(isObj);
       return sendJson(res, 200, { ok: true });
+    }
+    case 'GET /__sim/members': {
+      // The members of a home with their keys, for tests that act as one of them: ?home=<id>.
+      const w = state.extra.get('access') as AccessWorld | undefined;
+      const f = w?.families.get(url.searchParams.get('home') ?? '');
+      const members = (f?.members ?? []).map((m) => ({ id: m.id, name: m.name, role: m.role, key: m.key }));
+      return sendJson(res, 200, { members });
     }
     case 'POST /__sim/hub': {
       const hub = addHub(state, b);

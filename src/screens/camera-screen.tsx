@@ -26,6 +26,7 @@ import { showSheet, useNavigation, usePage, type PageHandle, type SheetHandle } 
 import { useTextController } from '../ui/text-controller';
 import { useObservable } from '../ui/use-observable';
 import { Arming, TurnHold, type TurnDir } from './camera-controls';
+import { showCameraArchive } from './camera-archive-sheet';
 import { showCameraWifiSheet } from './camera-wifi-sheet';
 
 type Quality = 'sd' | 'hd';
@@ -165,12 +166,7 @@ function needsPassword(camera: Camera): boolean {
   return (ctl === 'bad_password' || (ctl === undefined && !camera.online)) && camera.mac !== '';
 }
 
-// The archive and the camera password sheet are built apart; until then their entries open
-// sheets of those titles.
-async function showCameraArchive(_store: HomeStore, _camera: Camera): Promise<void> {
-  await showSheet<void>('Записи с карты памяти', () => null);
-}
-
+// The camera password sheet is built apart; until then its entry opens a sheet of that title.
 async function showCameraPasswordSheet(_store: HomeStore, _camera: Camera): Promise<void> {
   await showSheet<void>('Пароль камеры', () => null);
 }

@@ -71,9 +71,17 @@ function Carried({ context }: { context: SortContext }) {
     try {
       el.setPointerCapture(pointer);
     } catch {
-      // the pointer is already gone; its up event ends the drag
+      // the pointer is already gone; the listener below still sees its end
     }
-  }, [pointer]);
+    // A finger lifted before the capture took hold ends the drag wherever it was.
+    const end = (e: PointerEvent) => drag.release(e.pointerId);
+    window.addEventListener('pointerup', end, true);
+    window.addEventListener('pointercancel', end, true);
+    return () => {
+      window.removeEventListener('pointerup', end, true);
+      window.removeEventListener('pointercancel', end, true);
+    };
+  }, [drag, pointer]);
   const onMove = (e: ReactPointerEvent) => drag.move(e.pointerId, e.clientX, e.clientY);
   const onEnd = (e: ReactPointerEvent) => drag.release(e.pointerId);
   return (
