@@ -1,10 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentPolicy } from './scripts/content-policy';
 
-export default defineConfig({
-  plugins: [react()],
+/** Built pages carry the policy; the development server does not (its hot reload runs inline). */
+function policyTag(env: Record<string, string>): Plugin {
+  const baseUrl = env.VITE_BASE_URL || 'https://orvel.ru';
+  const policy = contentPolicy({
+    baseUrl,
+    mediaUrl: env.VITE_MEDIA_URL || 'https://media.orvel.ru',
+    siteUrl: env.VITE_SITE_URL || baseUrl,
+    hubAddresses: env.VITE_HUB_ADDRESSES ?? '',
+  });
+  return {
+    name: 'orvel-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head' },
+    ],
+  };
+}
+
+// Source maps only for development and test builds: the production and phone builds carry none.
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), policyTag(loadEnv(mode, process.cwd(), 'VITE_'))],
   base: './',
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: { outDir: 'dist', sourcemap: mode !== 'production', target: 'es2022' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -6,9 +6,8 @@ import { expect, type Page } from '@playwright/test';
 import { E2E_URL } from '../playwright.config';
 
 /**
- * The open home's shell is on screen, and the home is saved: the app shows a home before its
- * saving ends (the "home.id" preference is written last), so a flow that reloads right away
- * would otherwise race the write.
+ * The open home's shell is on screen, and the home is saved (the app stores a joined home, and
+ * its "home.id" preference, before it shows it).
  */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.locator('[data-screen^="home:"]')).toBeVisible();

@@ -361,6 +361,30 @@ describe('adding homes', () => {
     expect(access.calls.length).toBe(1);
   });
 
+  it.each([
+    ['join', (app: AppController) => app.joinByCode('abcd-1234')],
+    ['bind', (app: AppController) => app.bindHub()],
+    ['reclaim', (app: AppController) => app.reclaimHub('pw')],
+  ] as const)(
+    'a %s has the home stored, and chosen for the next start, before the app shows it',
+    async (op, run) => {
+      const { app, vault, prefs } = await setup({
+        homes: [home('a')],
+        access: new FakeAccess().answer(op, grant()),
+      });
+      await app.restore();
+      // What a reload at the moment the home appears would find.
+      const seen: Promise<[string[], string | undefined]>[] = [];
+      app.subscribe(() => {
+        if (app.current?.id === 'h-new' && seen.length === 0) {
+          seen.push(vault.load().then((hs) => [hs.map((h) => h.id), prefs.values.get('home.id')]));
+        }
+      });
+      expect(await run(app)).toBeUndefined();
+      expect(await seen[0]).toEqual([['a', 'h-new'], 'h-new']);
+    },
+  );
+
   it('a refused secure-store write reaches the caller after the home was listed', async () => {
     const { app, store } = await setup({ access: new FakeAccess().answer('join', grant()) });
     await app.restore();

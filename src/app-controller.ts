@@ -295,13 +295,30 @@ export class AppController extends Observable {
   }
 
   async _open(home: HomeAccess): Promise<void> {
-    this.homes = [...this.homes.filter((h) => h.id !== home.id), home];
+    const homes = [...this.homes.filter((h) => h.id !== home.id), home];
+    // Stored before the app shows it: the access code is already spent, so a home lost to a
+    // reload or a kill right after joining could not be joined again.
+    try {
+      await this.vault.save(homes);
+    } catch (e) {
+      // A refused save still opens the home for this run; the caller hears of the failure.
+      this._show(homes, home);
+      throw e;
+    }
+    try {
+      await this._prefs().setString(kPrefHomeId, home.id);
+    } catch {
+      // without it the next start offers the saved homes instead of opening this one
+    }
+    this._show(homes, home);
+    this._syncPush();
+  }
+
+  private _show(homes: HomeAccess[], home: HomeAccess): void {
+    this.homes = homes;
     this.current = home;
     this.adding = false;
     this._emit();
-    await this.vault.save(this.homes);
-    this._writeHomeId(home.id);
-    this._syncPush();
   }
 
   async _remove(home: HomeAccess): Promise<void> {

@@ -11,16 +11,27 @@ import { Paper, ZButton } from './ui/kit';
 import { head } from './look/text-style';
 import { NavHost } from './ui/nav';
 import { LaunchEye } from './ui/orvel-eye';
-import { HomePickerScreen } from './screens/home-picker-screen';
-import { IntroScreen } from './screens/intro-screen';
-import { LoginScreen } from './screens/login-screen';
 import { ShellScreen } from './screens/shell-screen';
 
 export { App, useApp, useAppRead, useMaybeApp } from './app-context';
 
-// The kit gallery exists only in development and test builds; its code is never loaded otherwise.
-const KitGallery = lazy(() => import('./screens/kit-gallery').then((m) => ({ default: m.KitGallery })));
-const CameraCheck = lazy(() => import('./screens/camera-check').then((m) => ({ default: m.CameraCheck })));
+// The kit gallery and the camera check exist only in development and test builds: the condition
+// is known when the app is built, so a production build carries neither chunk.
+const kDevScreens = import.meta.env.DEV || import.meta.env.VITE_ALLOW_LOOPBACK_HTTP === '1';
+const KitGallery = kDevScreens
+  ? lazy(() => import('./screens/kit-gallery').then((m) => ({ default: m.KitGallery })))
+  : () => null;
+const CameraCheck = kDevScreens
+  ? lazy(() => import('./screens/camera-check').then((m) => ({ default: m.CameraCheck })))
+  : () => null;
+
+// A returning user starts in the shell; the intro, sign-in and home picker load when first shown,
+// the launch eye standing in meanwhile.
+const IntroScreen = lazy(() => import('./screens/intro-screen').then((m) => ({ default: m.IntroScreen })));
+const LoginScreen = lazy(() => import('./screens/login-screen').then((m) => ({ default: m.LoginScreen })));
+const HomePickerScreen = lazy(() =>
+  import('./screens/home-picker-screen').then((m) => ({ default: m.HomePickerScreen })),
+);
 
 const subscribeHash = (cb: () => void) => {
   window.addEventListener('hashchange', cb);
@@ -112,11 +123,23 @@ function screenFor(app: AppController, id: string): ReactNode {
     case 'boot':
       return <LaunchEye />;
     case 'intro':
-      return <IntroScreen />;
+      return (
+        <Suspense fallback={<LaunchEye />}>
+          <IntroScreen />
+        </Suspense>
+      );
     case 'login':
-      return <LoginScreen />;
+      return (
+        <Suspense fallback={<LaunchEye />}>
+          <LoginScreen />
+        </Suspense>
+      );
     case 'homes':
-      return <HomePickerScreen />;
+      return (
+        <Suspense fallback={<LaunchEye />}>
+          <HomePickerScreen />
+        </Suspense>
+      );
     default:
       return <ShellScreen home={app.current!} />;
   }

@@ -4,6 +4,8 @@ import { Palette, cssColor, paint, paletteNames } from './palette';
 import { Skin } from './skin';
 import { body, head } from './text-style';
 import { toolkitScheme } from './material';
+import { tonesFile } from './material-source';
+import { readFileSync } from 'node:fs';
 
 describe('palettes', () => {
   it('have the 30 named colours each; accents are shared and clear is transparent', () => {
@@ -78,5 +80,10 @@ describe('toolkit scheme', () => {
     const s = toolkitScheme(false, Palette.light.bg);
     expect(s.surface).toBe(Palette.light.bg);
     expect(s.primary).not.toBe(toolkitScheme(true, Palette.dark.bg).primary);
+  });
+
+  it('the table the app carries is what the colour library makes of the brand teal', () => {
+    const table = readFileSync(new URL('./toolkit-tones.ts', import.meta.url), 'utf8');
+    expect(table).toBe(tonesFile());
   });
 });

@@ -13,7 +13,7 @@ import { OrvelIcon } from '../ui/icons';
 import { SectionTitle, Sticker } from '../ui/kit';
 import { push } from '../ui/nav';
 import { useScreenContext } from '../ui/screen-context';
-import { showAddCameraSheet } from './add-camera-sheet';
+import { showAddCameraSheet } from './lazy-sheets';
 
 export function CamerasSection({ store }: { store: HomeStore }) {
   const greyId = `orvel-grey-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;

@@ -31,6 +31,7 @@ import {
 import { ColorRow, RangeRow, TempStepper, TextRow } from './device-sheet-rows';
 import { ButtonGrid, Remote } from './device-sheet-keys';
 import { RuleBuilderScreen } from './rule-builder';
+import { togglePower } from './power-toggle';
 
 /** Opens the sheet of one device; completes when it closes. */
 export async function showDeviceSheet(store: HomeStore, deviceId: string): Promise<void> {
@@ -38,36 +39,7 @@ export async function showDeviceSheet(store: HomeStore, deviceId: string): Promi
   await showSheet<void>(title, (sheet) => <DeviceSheet store={store} deviceId={deviceId} sheet={sheet} />);
 }
 
-/**
- * Switches a device on or off, asking first when the device wants that. Nothing waits for the
- * outcome: the store's busy set, the device's new state and the toast line tell it.
- */
-export function togglePower(store: HomeStore, device: Device, on: boolean): void {
-  if (!device.confirmPower) {
-    void store.setPower(device, on);
-    return;
-  }
-  const verb = on ? 'Включить' : 'Выключить';
-  void showSheet<boolean>(`${verb} «${device.name}»?`, (sheet) => (
-    <div style={{ display: 'flex', gap: 10, paddingTop: 8 }}>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <ZButton label="Отмена" kind="plain" wide onTap={() => sheet.close(false)} />
-      </div>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <ZButton
-          label={verb}
-          kind="primary"
-          wide
-          onTap={() => {
-            // The sheet is gone before the command starts.
-            sheet.close(true);
-            void store.setPower(device, on);
-          }}
-        />
-      </div>
-    </div>
-  ));
-}
+export { togglePower };
 
 /** The sheet's body: the device looked up again at every notification of the store. */
 function DeviceSheet({

@@ -12,7 +12,7 @@ import { cssColor, kOnTeal, kRed, kTeal, paint, withOpacity } from '../look/pale
 import { OrvelIcon } from '../ui/icons';
 import { useObservable } from '../ui/use-observable';
 import { GuardGesture, kTrack, type Buzzer, type GuardFrame } from './guard-gesture';
-import { showGuardSheet } from './guard-sheet';
+import { showGuardSheet } from './lazy-sheets';
 
 const kSize = 72;
 const kKnob = 62;

@@ -17,8 +17,8 @@ import { useScreenContext } from '../ui/screen-context';
 import { useObservable } from '../ui/use-observable';
 import { openCabinet } from './cabinet-link';
 import { CamerasSection } from './camera-tiles';
-import { showAddDeviceSheet } from './add-device-sheet';
-import { showDeviceSheet, togglePower } from './device-sheet';
+import { showAddDeviceSheet, showDeviceSheet } from './lazy-sheets';
+import { togglePower } from './power-toggle';
 import {
   bumpTarget,
   kDarkInk,

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { HomeStatus, type HomeStore } from '../core/home-store';
 import { hm } from '../core/format';
@@ -17,9 +17,7 @@ import { useObservable } from '../ui/use-observable';
 import { openCabinet } from './cabinet-link';
 import { GuardButton } from './guard-button';
 import { HomeTab } from './home-tab';
-import { JournalTab } from './journal-tab';
-import { NoticesTab, openNotice } from './notices-tab';
-import { RulesTab } from './rules-tab';
+import { openNotice } from './lazy-sheets';
 import {
   kHomeTab,
   kJournalTab,
@@ -38,6 +36,11 @@ import {
   type HomesApp,
   type ShellHost,
 } from './shell-sheets';
+
+// The tabs besides the home tab load after the shell's first frame, each in a chunk of its own.
+const RulesTab = lazy(() => import('./rules-tab').then((m) => ({ default: m.RulesTab })));
+const JournalTab = lazy(() => import('./journal-tab').then((m) => ({ default: m.JournalTab })));
+const NoticesTab = lazy(() => import('./notices-tab').then((m) => ({ default: m.NoticesTab })));
 
 const kTop = 'env(safe-area-inset-top, 0px)';
 const kBottom = 'env(safe-area-inset-bottom, 0px)';
@@ -373,13 +376,19 @@ function Tabs({ store, tab, admin }: { store: HomeStore; tab: number; admin: boo
         <HomeTab store={store} admin={admin} />
       </div>
       <div style={layer(kRulesTab)} inert={tab !== kRulesTab} data-tab="rules">
-        <RulesTab store={store} />
+        <Suspense fallback={null}>
+          <RulesTab store={store} />
+        </Suspense>
       </div>
       <div style={layer(kJournalTab)} inert={tab !== kJournalTab} data-tab="journal">
-        <JournalTab store={store} />
+        <Suspense fallback={null}>
+          <JournalTab store={store} />
+        </Suspense>
       </div>
       <div style={layer(kNoticesTab)} inert={tab !== kNoticesTab} data-tab="notices">
-        <NoticesTab store={store} />
+        <Suspense fallback={null}>
+          <NoticesTab store={store} />
+        </Suspense>
       </div>
     </>
   );

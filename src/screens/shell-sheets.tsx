@@ -19,7 +19,7 @@ export interface ShellHost extends ScreenContext {
 }
 
 /** The settings and homes sheets and the log-out confirmation live with the family screens. */
-export { askLogout, showHomesSheet, showSettingsSheet, type HomesApp } from './settings-sheet';
+export { askLogout, showHomesSheet, showSettingsSheet, type HomesApp } from './lazy-sheets';
 
 /** Opens a page in the browser; a failure shows in the store's toast line. */
 export async function openShellLink(host: ShellHost, address: string): Promise<void> {

@@ -1,0 +1,5 @@
+package ru.orvel.home;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,36 @@
+/**
+ * Sheets and pages opened by a tap, loaded when first opened so the first screen's script stays
+ * small. Each opener takes the same arguments as the sheet's own and resolves when it does.
+ */
+import type * as AddCamera from './add-camera-sheet';
+import type * as AddDevice from './add-device-sheet';
+import type * as Device from './device-sheet';
+import type * as Guard from './guard-sheet';
+import type * as Notices from './notices-tab';
+import type * as Settings from './settings-sheet';
+
+export type { HomesApp } from './settings-sheet';
+
+export const showDeviceSheet = (...a: Parameters<typeof Device.showDeviceSheet>) =>
+  import('./device-sheet').then((m) => m.showDeviceSheet(...a));
+
+export const showAddDeviceSheet = (...a: Parameters<typeof AddDevice.showAddDeviceSheet>) =>
+  import('./add-device-sheet').then((m) => m.showAddDeviceSheet(...a));
+
+export const showAddCameraSheet = (...a: Parameters<typeof AddCamera.showAddCameraSheet>) =>
+  import('./add-camera-sheet').then((m) => m.showAddCameraSheet(...a));
+
+export const showGuardSheet = (...a: Parameters<typeof Guard.showGuardSheet>) =>
+  import('./guard-sheet').then((m) => m.showGuardSheet(...a));
+
+export const showSettingsSheet = (...a: Parameters<typeof Settings.showSettingsSheet>) =>
+  import('./settings-sheet').then((m) => m.showSettingsSheet(...a));
+
+export const showHomesSheet = (...a: Parameters<typeof Settings.showHomesSheet>) =>
+  import('./settings-sheet').then((m) => m.showHomesSheet(...a));
+
+export const askLogout = (...a: Parameters<typeof Settings.askLogout>) =>
+  import('./settings-sheet').then((m) => m.askLogout(...a));
+
+export const openNotice = (...a: Parameters<typeof Notices.openNotice>) =>
+  import('./notices-tab').then((m) => m.openNotice(...a));
