@@ -110,6 +110,9 @@ test.describe('the camera page', () => {
     });
     const { code } = (await sim('invite', { key, role: 'admin', name: 'Тест' })) as { code: string };
     await joinHome(page, code);
+    // The camera list must have come before the clock jumps: a jump of 15 s would time out a
+    // cameras request still on its way, and a stale home loads no cameras again.
+    await expect(page.getByRole('button', { name: /^Двор, / })).toBeVisible();
     await sim('fault', { path: '/api/cabinet/orvel/home', status: 503 });
     await page.clock.runFor(15_000);
     await expect(page.getByText(/^Нет связи с сервером/).first()).toBeVisible();
