@@ -284,6 +284,10 @@ describe('the camera page', () => {
     await home(cam());
     await tap('Записи с карты памяти');
     expect(screen.getByRole('dialog', { name: 'Записи с карты памяти' })).toBeTruthy();
+    act(() => nav.pop());
+    await home(cam({ ctl: 'bad_password' }));
+    await tap('Ввести пароль камеры заново');
+    expect(screen.getByRole('dialog', { name: 'Пароль камеры' })).toBeTruthy();
   });
 });
 

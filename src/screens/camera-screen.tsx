@@ -25,8 +25,10 @@ import { DashedLine, RoundButton, Segmented, Sticker, ZButton, ZField } from '..
 import { showSheet, useNavigation, usePage, type PageHandle, type SheetHandle } from '../ui/nav';
 import { useTextController } from '../ui/text-controller';
 import { useObservable } from '../ui/use-observable';
+import { useScreenContext } from '../ui/screen-context';
 import { Arming, TurnHold, type TurnDir } from './camera-controls';
 import { showCameraArchive } from './camera-archive-sheet';
+import { showCameraPasswordSheet } from './add-camera-sheet';
 import { showCameraWifiSheet } from './camera-wifi-sheet';
 
 type Quality = 'sd' | 'hd';
@@ -54,6 +56,7 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
   useObservable(store);
   const nav = useNavigation();
   const around = usePage();
+  const context = useScreenContext();
   const page = given ?? around;
   const [quality, setQuality] = useState<Quality>('sd');
   const camera = store.cameraById(cameraId);
@@ -139,7 +142,7 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
                 label="Ввести пароль камеры заново"
                 kind="plain"
                 wide
-                onTap={() => void showCameraPasswordSheet(store, camera)}
+                onTap={() => void showCameraPasswordSheet(context, store, camera)}
               />
             )}
             {admin && camera.canWifi && <NetButton store={store} camera={camera} />}
@@ -164,11 +167,6 @@ function pauseText(camera: Camera, stale: boolean, rebooting: boolean): string |
 function needsPassword(camera: Camera): boolean {
   const ctl = camera.ctl;
   return (ctl === 'bad_password' || (ctl === undefined && !camera.online)) && camera.mac !== '';
-}
-
-// The camera password sheet is built apart; until then its entry opens a sheet of that title.
-async function showCameraPasswordSheet(_store: HomeStore, _camera: Camera): Promise<void> {
-  await showSheet<void>('Пароль камеры', () => null);
 }
 
 function rename(store: HomeStore, camera: Camera): void {
