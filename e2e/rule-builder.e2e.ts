@@ -206,7 +206,10 @@ test.describe('pickers with a sparse catalogue', () => {
     await page.getByRole('button', { name: '+ только если… — условие, необязательно' }).click();
     const conds = page.getByRole('dialog', { name: 'Только если…' });
     await expect(conds.getByText('Пока нет подходящих устройств')).toBeVisible();
-    await conds.getByRole('button', { name: 'Состояние устройства' }).click({ force: true });
+    // The faded row is announced as disabled and takes no tap.
+    const state = conds.getByRole('button', { name: 'Состояние устройства' });
+    await expect(state).toHaveAttribute('aria-disabled', 'true');
+    await state.dispatchEvent('click');
     await expect(page.getByRole('dialog', { name: 'Какое устройство проверить?' })).toHaveCount(0);
     await conds.getByRole('button', { name: 'Темно' }).click();
     await expect(page.locator('[data-part=board]').getByText('на улице темно')).toBeVisible();
