@@ -111,7 +111,7 @@ function named(map: Map<string, JsonObject>, name: unknown): JsonObject | undefi
   return name === undefined || name === null ? undefined : map.get(_str(name));
 }
 
-/** A new object: the defaults of an entry, then the piece's own members over them (copied). */
+/** A new object: the defaults of an entry, then the item's own members over them (copied). */
 function withDefaults(entry: JsonObject | undefined, piece: JsonObject): JsonObject {
   const out: JsonObject = {};
   for (const [k, v] of RuleCatalog.defaults(entry)) putOwn(out, k, v);
@@ -229,7 +229,7 @@ export class RuleCatalog {
     return `${s} — ${acts.join(', потом ')}.`;
   }
 
-  /** The entry's phrase with every slot filled from the given texts or the piece's values. */
+  /** The entry's phrase with every slot filled from the given texts or the item's values. */
   _fill(entry: unknown, values: unknown, given: ReadonlyMap<string, string> = new Map()): string {
     const fields = obj(own(entry, 'fields'));
     return _str(own(entry, 'phrase')).replace(SLOT, (_all, key: string) => {
