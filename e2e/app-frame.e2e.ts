@@ -10,7 +10,7 @@ test('an error thrown in a timer is reported as a scrubbed crash and the app kee
   await enterDemoHome(page);
   await page.evaluate(() => {
     setTimeout(() => {
-      throw new Error('сбой 192.168.1.20 Bearer ork_secret123 a4:c1:38:0b:7e:21');
+      throw new Error('сбой 127.0.0.20 Bearer ork_secret123 a4:c1:38:0b:7e:21');
     }, 0);
   });
   await expect.poll(async () => (await appEvents()).length).toBe(1);
@@ -18,7 +18,7 @@ test('an error thrown in a timer is reported as a scrubbed crash and the app kee
   const body = JSON.parse(report!.body) as Record<string, string>;
   expect(body.event).toBe('app_crash');
   expect(body.text).toContain('сбой <ip> Bearer *');
-  expect(body.text).not.toMatch(/192\.168|ork_secret|a4:c1/);
+  expect(body.text).not.toMatch(/127\.0\.0\.20|ork_secret|a4:c1/);
   // The report carries the key of the home that was open.
   expect(
     report!.headers.some(

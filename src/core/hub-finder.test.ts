@@ -201,8 +201,8 @@ describe('the addresses to ask', () => {
     ['localhost:8789', true],
     ['[::1]:8790', true],
     ['[::1]', true],
-    ['192.168.1.1', true],
-    ['127.0.0.1@192.168.1.1', false],
+    ['127.0.0.2', true],
+    ['127.0.0.1@127.0.0.2', false],
     ['user:pass@127.0.0.1', false],
     ['127.0.0.1/admin', false],
     ['127.0.0.1?x=1', false],
@@ -221,7 +221,7 @@ describe('the addresses to ask', () => {
   it('asks nothing at an address that is not well formed, given directly', async () => {
     const asked: string[] = [];
     const client = { get: async (url: string) => (asked.push(url), { status: 404, body: new Uint8Array() }) };
-    const finder = new HubFinder(['127.0.0.1@192.168.1.1', 'a/b'], client as never);
+    const finder = new HubFinder(['127.0.0.1@127.0.0.2', 'a/b'], client as never);
     expect(await finder.find()).toBeUndefined();
     expect(asked).toEqual([]);
   });

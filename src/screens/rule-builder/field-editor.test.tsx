@@ -6,9 +6,9 @@ import { renderInNav } from '../../../test/screen-host';
 
 let done: ReturnType<typeof vi.fn<(v: Json | undefined) => void>>;
 
-const show = (spec: JsonObject, value?: Json) => {
+const show = (field: JsonObject, value?: Json) => {
   done = vi.fn();
-  renderInNav(<FieldEditor spec={spec} value={value} onDone={done} />);
+  renderInNav(<FieldEditor field={field} value={value} onDone={done} />);
 };
 const tap = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 const result = () => {

@@ -24,15 +24,15 @@ const copyOf = (v: Json | undefined): Json | undefined =>
 const knownTypes = new Set(['min', 'hours', 'num', 'time', 'days', 'text']);
 
 export function FieldEditor({
-  spec,
+  field,
   value,
   onDone,
 }: {
-  spec: JsonObject;
+  field: JsonObject;
   value: Json | undefined;
   onDone: (value: Json | undefined) => void;
 }) {
-  const type = _str(own(spec, 'type'));
+  const type = _str(own(field, 'type'));
   const [v, setV] = useState<Json | undefined>(() => copyOf(value));
   const text = useTextController(type === 'text' || !knownTypes.has(type) ? _str(value) : '');
   const typed = useControllerText(text);
@@ -44,8 +44,8 @@ export function FieldEditor({
   };
   let editor;
   if (type === 'min' || type === 'hours' || type === 'num')
-    editor = <NumberEditor spec={spec} v={v} setV={setV} />;
-  else if (type === 'time') editor = <TimeEditor spec={spec} v={v} setV={setV} />;
+    editor = <NumberEditor field={field} v={v} setV={setV} />;
+  else if (type === 'time') editor = <TimeEditor field={field} v={v} setV={setV} />;
   else if (type === 'days') editor = <DaysEditor v={v} setV={setV} />;
   else
     editor = (
@@ -56,7 +56,7 @@ export function FieldEditor({
           capitalization="sentences"
           autofocus
           hint="Например: Машинка затихла — можно доставать"
-          maxLength={textMax(spec)}
+          maxLength={textMax(field)}
         />
         <p style={{ ...body(13, { color: 'ink2', line: 18 }), margin: '10px 0 0' }}>
           Оставьте пустым — Orvel сам напишет, что случилось и где.
@@ -73,13 +73,13 @@ export function FieldEditor({
   );
 }
 
-function textMax(spec: JsonObject): number {
-  const m = own(spec, 'max');
+function textMax(field: JsonObject): number {
+  const m = own(field, 'max');
   return typeof m === 'number' && Number.isFinite(m) ? Math.max(0, Math.trunc(m)) : 120;
 }
 
 interface EditorProps {
-  spec: JsonObject;
+  field: JsonObject;
   v: Json | undefined;
   setV: (v: Json | undefined) => void;
 }
@@ -91,8 +91,8 @@ const centredRow: CSSProperties = {
   gap: 8,
 };
 
-function NumberEditor({ spec, v, setV }: EditorProps) {
-  const limits = numberLimits(spec);
+function NumberEditor({ field, v, setV }: EditorProps) {
+  const limits = numberLimits(field);
   const { lo, hi, step } = limits;
   const current = typeof v === 'number' ? v : lo;
   const thumb = Math.min(hi, Math.max(lo, current));
@@ -107,14 +107,14 @@ function NumberEditor({ spec, v, setV }: EditorProps) {
           aria-live="polite"
           style={{ ...head(24, { line: 30 }), width: 170, textAlign: 'center', ...oneLine, flex: 'none' }}
         >
-          {RuleCatalog.field(spec, v)}
+          {RuleCatalog.field(field, v)}
         </div>
         <StepButton sign="+" label="Больше" onTap={() => setV(tidyNumber(current + step, lo, hi))} />
       </div>
       <input
         type="range"
         className="orvel-slider"
-        aria-label={_str(own(spec, 'title')) || 'Значение'}
+        aria-label={_str(own(field, 'title')) || 'Значение'}
         min={lo}
         max={hi}
         step="any"
@@ -125,8 +125,8 @@ function NumberEditor({ spec, v, setV }: EditorProps) {
         style={{ '--fill': `${fill}%`, marginTop: 8 } as CSSProperties}
       />
       <div style={{ ...centredRow, marginTop: 8 }}>
-        {fieldPresets(spec).map((p) => (
-          <ZChip key={p} label={RuleCatalog.field(spec, p)} selected={v === p} onTap={() => setV(p)} />
+        {fieldPresets(field).map((p) => (
+          <ZChip key={p} label={RuleCatalog.field(field, p)} selected={v === p} onTap={() => setV(p)} />
         ))}
       </div>
     </div>
@@ -176,7 +176,7 @@ function ensureSliderStyle(): void {
 
 const timeChips = ['07:00', '09:00', '13:00', '18:00', '21:00', '23:00'];
 
-function TimeEditor({ spec, v, setV }: EditorProps) {
+function TimeEditor({ field, v, setV }: EditorProps) {
   const nav = useNavigation();
   const shown = useRef(true);
   useEffect(() => {
@@ -191,7 +191,7 @@ function TimeEditor({ spec, v, setV }: EditorProps) {
     const t = await showTimePicker(
       nav,
       { hour: whole(parts[0]), minute: whole(parts[parts.length - 1]) },
-      _str(own(spec, 'title')),
+      _str(own(field, 'title')),
     );
     if (t && shown.current) setV(`${_two(t.hour)}:${_two(t.minute)}`);
   };
@@ -228,7 +228,7 @@ const dayChips: ReadonlyArray<readonly [string, number[]]> = [
   ['Выходные', [6, 7]],
 ];
 
-function DaysEditor({ v, setV }: Omit<EditorProps, 'spec'>) {
+function DaysEditor({ v, setV }: Omit<EditorProps, 'field'>) {
   const days = dayList(v);
   const written = days.join('');
   return (

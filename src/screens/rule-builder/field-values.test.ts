@@ -37,8 +37,8 @@ describe('number limits', () => {
       { min: 50, max: 20 },
       { lo: 50, hi: 50, step: 1 },
     ],
-  ])('of %j', (spec, limits) => {
-    expect(numberLimits(spec)).toEqual(limits);
+  ])('of %j', (field, limits) => {
+    expect(numberLimits(field)).toEqual(limits);
   });
 
   it.each([
@@ -60,8 +60,8 @@ describe('fieldPresets', () => {
     [{ type: 'num', default: 140 }, []],
     [{ type: 'num', default: '20' }, []],
     [{ type: 'time' }, []],
-  ])('of %j', (spec, presets) => {
-    expect(fieldPresets(spec)).toEqual(presets);
+  ])('of %j', (field, presets) => {
+    expect(fieldPresets(field)).toEqual(presets);
   });
 });
 

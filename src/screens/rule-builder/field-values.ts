@@ -17,10 +17,10 @@ const numberOr = (v: unknown, fallback: number) =>
  * A number field's limits: "min" (0), "max" (100) and "step" (1). A step that is not a positive
  * number counts as 1 and a "max" below "min" as "min", so no value can become NaN or leave them.
  */
-export function numberLimits(spec: unknown): NumberLimits {
-  const lo = numberOr(own(spec, 'min'), 0);
-  const hi = Math.max(lo, numberOr(own(spec, 'max'), 100));
-  const s = numberOr(own(spec, 'step'), 1);
+export function numberLimits(field: unknown): NumberLimits {
+  const lo = numberOr(own(field, 'min'), 0);
+  const hi = Math.max(lo, numberOr(own(field, 'max'), 100));
+  const s = numberOr(own(field, 'step'), 1);
   return { lo, hi, step: s > 0 ? s : 1 };
 }
 
@@ -42,16 +42,16 @@ const presetLists: Record<string, readonly number[]> = {
 };
 
 /** The preset chips of a number field: its type's list within the limits, at most six. */
-export function fieldPresets(spec: unknown): number[] {
-  const type = own(spec, 'type');
-  const d = own(spec, 'default');
+export function fieldPresets(field: unknown): number[] {
+  const type = own(field, 'type');
+  const d = own(field, 'default');
   const list =
     type === 'num'
       ? typeof d === 'number' && Number.isFinite(d)
         ? [d]
         : []
       : (presetLists[String(type)] ?? []);
-  const { lo, hi } = numberLimits(spec);
+  const { lo, hi } = numberLimits(field);
   return list.filter((v) => v >= lo && v <= hi).slice(0, 6);
 }
 

@@ -25,7 +25,7 @@ export interface Opt {
 export interface BuilderUi {
   pick(title: string, options: Opt[]): Promise<string | undefined>;
   /** The field sheet; undefined when it was dismissed or gave no value. */
-  field(title: string, spec: JsonObject, start: Json | undefined): Promise<Json | undefined>;
+  field(title: string, field: JsonObject, start: Json | undefined): Promise<Json | undefined>;
   isShown(): boolean;
   /** Closes the editor's own page, with any sheet it has open. */
   close(): void;
@@ -227,11 +227,11 @@ export class RuleBuilderController extends Observable {
   }
 
   /** The field sheet of one value of an item. */
-  async edit(item: JsonObject, key: string, spec: JsonObject): Promise<void> {
+  async edit(item: JsonObject, key: string, field: JsonObject): Promise<void> {
     const current = own(item, key);
-    const start = (current === undefined || current === null ? own(spec, 'default') : current) as
+    const start = (current === undefined || current === null ? own(field, 'default') : current) as
       Json | undefined;
-    const value = await this._ui.field(textOf(spec, 'title'), spec, start === null ? undefined : start);
+    const value = await this._ui.field(textOf(field, 'title'), field, start === null ? undefined : start);
     if (value === undefined || !this._shown) return;
     putOwn(item, key, typeof value === 'string' ? collapseSpaces(value) : value);
     this._changed();

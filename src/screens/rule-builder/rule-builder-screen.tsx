@@ -151,8 +151,8 @@ function builderUi(nav: Navigation, page: PageHandle): BuilderUi {
   return {
     pick: (title, options) =>
       sheet<string>(title, (s) => <OptionList options={options} onPick={(v) => s.close(v)} />),
-    field: (title, spec, start) =>
-      sheet<Json>(title, (s) => <FieldEditor spec={spec} value={start} onDone={(v) => s.close(v)} />),
+    field: (title, field, start) =>
+      sheet<Json>(title, (s) => <FieldEditor field={field} value={start} onDone={(v) => s.close(v)} />),
     isShown: () => page.isShown(),
     close: () => closeEditor(page),
   };
