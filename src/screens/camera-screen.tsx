@@ -5,12 +5,7 @@
  * keeps only the chosen quality; everything else comes from the home store at each rebuild.
  * The timed parts of the buttons live in `camera-controls.ts`.
  */
-import {
-  useEffect,
-  useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Camera } from '../core/cameras';
 import type { HomeStore } from '../core/home-store';
 import type { CameraSwitch } from '../core/server-api';

@@ -394,11 +394,12 @@ function RenameForm({
   device: Device;
   sheet: SheetHandle<void>;
 }) {
-  const { name, busy: saving, error, save } = useRenameSave(
-    device.name,
-    (next) => store.renameDevice(device, next),
-    sheet,
-  );
+  const {
+    name,
+    busy: saving,
+    error,
+    save,
+  } = useRenameSave(device.name, (next) => store.renameDevice(device, next), sheet);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', paddingTop: 6 }}>
       <ZField
