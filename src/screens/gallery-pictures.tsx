@@ -8,7 +8,8 @@ import type { JsonObject } from '../core/json';
 import { body } from '../look/text-style';
 import { FaceWindow } from '../ui/device-face';
 import { LaunchEye, OrvelEye } from '../ui/orvel-eye';
-import { ZButton, ZChip } from '../ui/kit';
+import { ZButton } from '../ui/kit';
+import { ZChip } from '../ui/kit-inputs';
 
 interface Sample {
   id: string;

@@ -3,7 +3,6 @@ import { createPortal } from 'react-dom';
 import { HomeStatus, type HomeStore } from '../core/home-store';
 import { hm } from '../core/format';
 import { Push } from '../core/push';
-import { Site } from '../core/site';
 import type { HomeAccess } from '../core/vault';
 import { useAppRead } from '../app-context';
 import { lifecycle } from '../platform/lifecycle';
@@ -17,7 +16,15 @@ import { useObservable } from '../ui/use-observable';
 import { openCabinet } from './cabinet-link';
 import { GuardButton } from './guard-button';
 import { HomeTab } from './home-tab';
-import { openNotice } from './lazy-sheets';
+import {
+  openNotice,
+  showCabinetOffSheet,
+  showCloudNoteSheet,
+  showHomesSheet,
+  showSettingsSheet,
+  showUpdateSheet,
+  type HomesApp,
+} from './lazy-sheets';
 import {
   kHomeTab,
   kJournalTab,
@@ -27,15 +34,7 @@ import {
   type ShellApp,
 } from './shell-controller';
 import { EyeMark, WatchEye } from './shell-eyes';
-import {
-  showCabinetOffSheet,
-  showCloudNoteSheet,
-  showHomesSheet,
-  showSettingsSheet,
-  showUpdateSheet,
-  type HomesApp,
-  type ShellHost,
-} from './shell-sheets';
+import type { ShellHost } from './shell-sheets';
 
 // The tabs besides the home tab load after the shell's first frame, each in a chunk of its own.
 const RulesTab = lazy(() => import('./rules-tab').then((m) => ({ default: m.RulesTab })));
@@ -174,7 +173,7 @@ class ShellView implements ShellHost {
       access: () => this.current,
       lifecycle: lifecycle(),
       push: Push,
-      update: () => Site.update(),
+      update: () => import('../core/site').then((m) => m.Site.update()),
       offerUpdate: (offer) => void showUpdateSheet(this, offer),
       openNotice: (notice, now) => void openNotice(notice, now),
       shownByApp: () => {
