@@ -11,7 +11,7 @@ import { body, head, kDisplayFamily } from '../look/text-style';
 import { cssColor, kAmber, kOnTeal, kRed, kTeal, paint, type Color } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { RoundButton, ZButton } from '../ui/kit';
-import { LaunchEye, OrvelEye } from '../ui/orvel-eye';
+import { LaunchEye } from '../ui/launch-eye';
 import { useObservable } from '../ui/use-observable';
 import { openCabinet } from './cabinet-link';
 import { GuardButton } from './guard-button';
@@ -40,6 +40,8 @@ import type { ShellHost } from './shell-sheets';
 const RulesTab = lazy(() => import('./rules-tab').then((m) => ({ default: m.RulesTab })));
 const JournalTab = lazy(() => import('./journal-tab').then((m) => ({ default: m.JournalTab })));
 const NoticesTab = lazy(() => import('./notices-tab').then((m) => ({ default: m.NoticesTab })));
+// The live eye and its painter are drawn only on the gate, which an opened home does not show.
+const OrvelEye = lazy(() => import('../ui/orvel-eye').then((m) => ({ default: m.OrvelEye })));
 
 const kTop = 'env(safe-area-inset-top, 0px)';
 const kBottom = 'env(safe-area-inset-bottom, 0px)';
@@ -427,6 +429,9 @@ function gateFace(status: HomeStatus, expired: boolean): GateFace {
   return { mood: 'wait', title: 'Открываю дом…', text: 'Секунду — смотрю, что дома.', retry: false };
 }
 
+/** The gate eye's height: the mark is 304 × 140 at design size. */
+const kGateEyeHeight = (250 * 140) / 304;
+
 function Gate({
   status,
   expired,
@@ -452,7 +457,9 @@ function Gate({
           justifyContent: 'center',
         }}
       >
-        <OrvelEye mood={face.mood} size={250} testId="gate-eye" />
+        <Suspense fallback={<div style={{ width: 250, height: kGateEyeHeight, flex: 'none' }} />}>
+          <OrvelEye mood={face.mood} size={250} testId="gate-eye" />
+        </Suspense>
         <div style={{ height: 22 }} />
         <h1 style={{ ...head(26, { line: 30 }), margin: 0, textAlign: 'center' }}>{face.title}</h1>
         <div style={{ height: 12 }} />
