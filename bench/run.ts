@@ -24,10 +24,10 @@ import react from '@vitejs/plugin-react';
 import { chromiumPath } from '../e2e/chromium';
 import { startSim, type Sim } from '../sim/server';
 import { newAccessKey } from '../sim/state';
-import { firstScreen } from './first-screen';
+import { firstScreenSize, kFirstScreenBudget } from '../scripts/first-screen-size.mjs';
 import { batteryEvent, homeOf, type Obj } from './homes';
 import { installProbes, type ChangeSeen, type Probe } from './probes';
-import { Table, ms, kb, ratio } from './table';
+import { Table, ms, kb, mb, ratio } from './table';
 import { enterDemoHome, homeShown, joinHome } from './app-pages';
 
 const port = Number(process.env.BENCH_PORT ?? 9200);
@@ -227,16 +227,22 @@ async function main() {
   if (wanted('size')) {
     await table.row('first screen', async () => {
       viteBuild('production', sizeDist, process.env);
-      const s = firstScreen(sizeDist);
-      const budget = 130 * 1024;
-      table.add('first screen JS, gzip', kb(s.js.gzip), '< 130 KB', s.js.gzip < budget);
-      table.add('first screen JS, raw', kb(s.js.raw), '', undefined, `${s.js.files.length} file(s)`);
+      const s = firstScreenSize(sizeDist);
+      const count = (kind: string) => s.files.filter((f) => f.file.endsWith(kind)).length;
+      table.add(
+        'first screen JS, gzip',
+        kb(s.jsGzip),
+        `< ${kb(kFirstScreenBudget)}`,
+        s.jsGzip < kFirstScreenBudget,
+        'the page, its entry chunk and their static imports',
+      );
+      table.add('first screen JS, raw', kb(s.jsRaw), '', undefined, `${count('.js')} file(s)`);
       table.add(
         'first screen CSS, gzip / raw',
-        `${kb(s.css.gzip)} / ${kb(s.css.raw)}`,
+        `${kb(s.cssGzip)} / ${kb(s.cssRaw)}`,
         '',
         undefined,
-        `${s.css.files.length} file(s)`,
+        `${count('.css')} file(s)`,
       );
     });
   }
@@ -483,7 +489,7 @@ async function main() {
         const total = after.usedSize - before.usedSize;
         table.add(
           'memory: JS heap before → after an hour',
-          `${kb(before.usedSize)} → ${kb(after.usedSize)}`,
+          `${mb(before.usedSize)} → ${mb(after.usedSize)}`,
           '',
           undefined,
           `${before.nodes} → ${after.nodes} elements; 3,600 events, 1/s, test clock`,
@@ -492,7 +498,7 @@ async function main() {
           'memory: growth over the hour',
           kb(total),
           '< 1 MB (no new data)',
-          total < 1024 * 1024,
+          total < 1_000_000,
           `first half ${kb(half)}, second half ${kb(grew)}`,
         );
       } finally {
