@@ -42,27 +42,21 @@ test.afterAll(() => {
   );
 });
 
-// A reply that is answered but is not a home (an HTML page, cut-off JSON, a list, null) is not yet
-// told apart from a good one: the home stays as it was with no stale pill. Those cases are marked
-// as known failures until the home store treats them as the failures they are.
-const kReplyFaults: [string, Record<string, unknown>, 'known fault'?][] = [
+// A 2xx reply that is not a home (an HTML page, cut-off JSON, a list, null) is a failed request
+// like the others: stale pill, cached home kept.
+const kReplyFaults: [string, Record<string, unknown>][] = [
   ['500', { status: 500, json: { statusMessage: 'boom' } }],
   ['503', { status: 503, body: '' }],
   ['dropped connection', { drop: true }],
   ['no reply past the time-out', { hang: true }],
-  ['HTML body', { status: 200, body: '<html><body>Bad gateway</body></html>' }, 'known fault'],
-  [
-    'truncated JSON',
-    { status: 200, contentType: 'application/json', body: '{"devices": [{"id": "d1", "na' },
-    'known fault',
-  ],
-  ['a list, not an object', { status: 200, json: [1, 2, 3] }, 'known fault'],
-  ['null', { status: 200, json: null }, 'known fault'],
+  ['HTML body', { status: 200, body: '<html><body>Bad gateway</body></html>' }],
+  ['truncated JSON', { status: 200, contentType: 'application/json', body: '{"devices": [{"id": "d1", "na' }],
+  ['a list, not an object', { status: 200, json: [1, 2, 3] }],
+  ['null', { status: 200, json: null }],
 ];
 
-for (const [name, fault, known] of kReplyFaults) {
+for (const [name, fault] of kReplyFaults) {
   test(`home reply fault after the first load: ${name}`, async ({ page }) => {
-    test.fail(known !== undefined, 'a 2xx reply that is not a home shows no stale pill');
     const errors = watchErrors(page);
     let outcome = 'fail';
     try {
@@ -85,7 +79,7 @@ for (const [name, fault, known] of kReplyFaults) {
       expect(errors).toEqual([]);
       outcome = 'pass';
     } finally {
-      results.push([name, known ? `${outcome} (${known})` : outcome]);
+      results.push([name, outcome]);
     }
   });
 }
