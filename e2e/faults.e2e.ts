@@ -31,6 +31,17 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
+const LAMP = /^Люстра в гостиной/;
+
+/**
+ * The demo home on screen with its first load done: only then does the poll run, so the clock
+ * jumps that follow reach it.
+ */
+async function openDemo(page: Page): Promise<void> {
+  await enterDemoHome(page);
+  await expect(page.getByRole('button', { name: LAMP })).toBeVisible();
+}
+
 const results: string[][] = [];
 test.afterAll(() => {
   if (results.length === 0) return;
@@ -61,7 +72,7 @@ for (const [name, fault] of kReplyFaults) {
     let outcome = 'fail';
     try {
       await page.clock.install();
-      await enterDemoHome(page);
+      await openDemo(page);
       await sim('fault', { path: HOME, ...fault });
       await page.clock.fastForward(POLL_MS);
       if (fault.hang) await page.clock.fastForward(POLL_MS + 1000);
