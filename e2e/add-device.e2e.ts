@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { enterDemoHome } from './helpers';
+import { opened, stubOpen } from './page-stubs';
 import { E2E_URL } from '../playwright.config';
 import { requests } from './sim';
 
@@ -63,19 +64,7 @@ test('"Назад" in the camera help goes back to the menu', async ({ page }) =
 test('a Smart Life account is linked: code, confirmation in the app, then the new devices', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = () =>
-      ({
-        opener: null,
-        location: {
-          set href(v: string) {
-            w.__opened.push(v);
-          },
-        },
-      }) as unknown as Window;
-  });
+  await stubOpen(page);
   await page.clock.install();
   await openMenu(page);
   await page.getByRole('button', { name: 'Устройство Wi-Fi из Smart Life' }).click();
@@ -88,9 +77,7 @@ test('a Smart Life account is linked: code, confirmation in the app, then the ne
   await sheet.getByRole('button', { name: 'Продолжить' }).click();
   await expect(sheet.getByText('Подтвердите вход', { exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Открыть Smart Life' }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-    .toEqual([expect.stringMatching(/^smartlife:\/\/link\?session=/)]);
+  await expect.poll(() => opened(page)).toEqual([expect.stringMatching(/^smartlife:\/\/link\?session=/)]);
   await page.clock.runFor(2_000);
   await page.clock.runFor(2_000);
   await expect(sheet.getByText('Вход подтверждён', { exact: true })).toBeVisible();

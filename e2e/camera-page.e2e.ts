@@ -147,8 +147,8 @@ test.describe('the camera controls', () => {
     await page.clock.install();
     await cameraPage(page, ['ptz']);
     const left = button(page, 'Влево');
-    const box = (await left.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // hover() waits until the page has finished sliding in, so the press lands on the key.
+    await left.hover();
     await page.mouse.down();
     await expect.poll(async () => (await moves()).length).toBe(1);
     // A second key pressed meanwhile sends nothing, also when it is let go.

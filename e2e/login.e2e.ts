@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { enterDemoHome, expectHome, inviteCode, signInSettled } from './helpers';
+import { setVisible } from './page-stubs';
 import { requests, sim } from './sim';
 
 async function sent(path: string): Promise<Record<string, unknown>[]> {
@@ -190,15 +191,8 @@ test('coming back to the app searches for the hub again', async ({ page }) => {
   await openSignIn(page);
   await expect(codeField(page)).toBeVisible();
   await sim('hub/nearby', { mac: HOME_MAC, nearby: true });
-  for (const visible of [false, true]) {
-    await page.evaluate((v) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (v ? 'visible' : 'hidden'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, visible);
-  }
+  await setVisible(page, false);
+  await setVisible(page, true);
   await expect(page.getByText('Найден роутер')).toBeVisible();
 });
 

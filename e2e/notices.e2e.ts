@@ -1,26 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { opened, stubOpen } from './page-stubs';
 import { cabinet, openHome, posted, requests, sim, type Obj } from './sim-homes';
 
 // Wednesday, 16 December 2026, noon in Berlin.
 const kNow = new Date('2026-12-16T12:00:00+01:00');
 const at = (iso: string) => new Date(`${iso}+01:00`).getTime();
-
-/** Records what the app opens outside itself instead of opening it. */
-async function stubOpen(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      if (url) opened.push(String(url));
-      const tab = { opener: null, location: {} as { href: string } };
-      Object.defineProperty(tab.location, 'href', { set: (v: string) => opened.push(v) });
-      return tab as unknown as Window;
-    }) as typeof window.open;
-  });
-}
-
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 async function withNotices(page: Page, notices: Obj[], readUpto = 0) {
   await stubOpen(page);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { adminKey, enterCode, enterDemoHome, expectHome, inviteCode, joinHome } from './helpers';
+import { opened, setVisible, stubOpen } from './page-stubs';
 import { E2E_URL } from '../playwright.config';
 import { requests as logOf, sim } from './sim';
 
@@ -21,17 +22,6 @@ async function requests(path: string): Promise<number> {
 async function openStreams(): Promise<number> {
   const r = await fetch(`${E2E_URL}/__sim/streams`);
   return ((await r.json()) as { open: number }).open;
-}
-
-/** The page as if the app went to the background or came back to the foreground. */
-async function setVisible(page: Page, visible: boolean) {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -177,26 +167,12 @@ test('a toast stays for 3 seconds', async ({ page }) => {
 test.describe('the web cabinet', () => {
   test.beforeEach(async ({ page }) => {
     // A browser tab stands for the phone's browser: what it was sent to is kept.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __opened: string[] };
-      w.__opened = [];
-      window.open = () =>
-        ({
-          opener: null,
-          location: {
-            set href(v: string) {
-              w.__opened.push(v);
-            },
-          },
-        }) as unknown as Window;
-    });
+    await stubOpen(page);
     const key = await adminKey('adm3');
     const { code } = (await sim('invite', { key, role: 'admin', name: 'Второй админ' })) as { code: string };
     await joinHome(page, code);
     await expectTabs(page);
   });
-
-  const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
   test('a double tap asks the server once and opens the browser once', async ({ page }) => {
     await fault({ path: WEBLINK, delayMs: 600, times: 1 });

@@ -6,6 +6,7 @@
  * as a returned `ApiException` (or an `AccessState`), never as a throw.
  */
 import { AccessApi, kDemoCode, type AccessGrant } from './core/access';
+import { failureOf } from './core/api-failure';
 import { describeDevice as describeThisDevice, type DeviceDescription } from './core/device-info';
 import { HubFinder, hubAddresses, type FoundHub } from './core/hub-finder';
 import { forgetHomeData } from './core/home-store';
@@ -148,7 +149,7 @@ export class AppController extends Observable {
   }
 
   async joinByCode(code: string): Promise<ApiException | undefined> {
-    return this._failureOf(async () => {
+    return failureOf(async () => {
       const device = await this.describeDevice();
       await this._adopt(await this.accessApi.join(code, device));
     });
@@ -160,7 +161,7 @@ export class AppController extends Observable {
   }
 
   async bindHub(): Promise<ApiException | undefined> {
-    return this._failureOf(async () => {
+    return failureOf(async () => {
       const device = await this.describeDevice();
       const grant = await this._retryAmbiguous(
         () => this.accessApi.bind(device),
@@ -171,7 +172,7 @@ export class AppController extends Observable {
   }
 
   async reclaimHub(password: string, pin?: string): Promise<ApiException | undefined> {
-    return this._failureOf(async () => {
+    return failureOf(async () => {
       const device = await this.describeDevice();
       const grant = await this._retryAmbiguous(
         () => this.accessApi.reclaim(password, device, pin),
@@ -193,14 +194,9 @@ export class AppController extends Observable {
   }
 
   async resetHome(home: HomeAccess): Promise<ApiException | undefined> {
-    try {
-      await this.accessApi.reset(home.credentials.key);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return e;
-    }
-    await this._remove(home);
-    return undefined;
+    const failure = await failureOf(() => this.accessApi.reset(home.credentials.key));
+    if (failure === undefined) await this._remove(home);
+    return failure;
   }
 
   selectHome(home: HomeAccess): void {
@@ -260,17 +256,6 @@ export class AppController extends Observable {
 
   findHub(): Promise<FoundHub | undefined> {
     return this.hubFinder.find();
-  }
-
-  /** Runs a step that talks to the server; its ApiException is returned, anything else thrown. */
-  private async _failureOf(run: () => Promise<void>): Promise<ApiException | undefined> {
-    try {
-      await run();
-      return undefined;
-    } catch (e) {
-      if (e instanceof ApiException) return e;
-      throw e;
-    }
   }
 
   /** When the server cannot tell which hub is meant, asks once more with the MAC found nearby. */

@@ -5,17 +5,10 @@
  * keeps only the chosen quality; everything else comes from the home store at each rebuild.
  * The timed parts of the buttons live in `camera-controls.ts`.
  */
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Camera } from '../core/cameras';
 import type { HomeStore } from '../core/home-store';
 import type { CameraSwitch } from '../core/server-api';
-import { collapseSpaces } from '../core/text';
 import { lifecycle } from '../platform/lifecycle';
 import { body, head } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, type PaletteName } from '../look/palette';
@@ -23,10 +16,11 @@ import { CameraPlayer } from '../ui/camera-player';
 import { OrvelIcon } from '../ui/icons';
 import { DashedLine, RoundButton, Segmented, Sticker, ZButton, ZField } from '../ui/kit';
 import { showSheet, useNavigation, usePage, type PageHandle, type SheetHandle } from '../ui/nav';
-import { useTextController } from '../ui/text-controller';
+import { useShown } from '../ui/use-shown';
 import { useObservable } from '../ui/use-observable';
 import { useScreenContext } from '../ui/screen-context';
 import { Arming, TurnHold, type TurnDir } from './camera-controls';
+import { useRenameSave } from './rename-save';
 import { showCameraArchive } from './camera-archive-sheet';
 import { showCameraPasswordSheet } from './add-camera-sheet';
 import { showCameraWifiSheet } from './camera-wifi-sheet';
@@ -484,18 +478,6 @@ function Facts({ facts }: { facts: readonly Fact[] }) {
 
 // ---- management ----------------------------------------------------------------------------
 
-/** A ref that says whether the calling view is still shown, for continuations after a request. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 function RenameForm({
   store,
   camera,
@@ -505,32 +487,11 @@ function RenameForm({
   camera: Camera;
   sheet: SheetHandle<void>;
 }) {
-  const name = useTextController(camera.name);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const running = useRef(false);
-  const save = async () => {
-    // A second submit while the first save runs would send a second rename.
-    if (running.current) return;
-    const next = collapseSpaces(name.text);
-    if (next === '' || next === camera.name) {
-      sheet.close();
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError('');
-    const failed = await store.renameCamera(camera.id, next);
-    running.current = false;
-    // Only a sheet still on screen is touched: the user may have closed it meanwhile.
-    if (!sheet.isShown()) return;
-    if (failed !== undefined) {
-      setBusy(false);
-      setError(failed);
-      return;
-    }
-    sheet.close();
-  };
+  const { name, busy, error, save } = useRenameSave(
+    camera.name,
+    (next) => store.renameCamera(camera.id, next),
+    sheet,
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <ZField

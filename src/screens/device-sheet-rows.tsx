@@ -20,6 +20,7 @@ import { body, head } from '../look/text-style';
 import { cssColor, kAmber, kTeal, kWhite, paint } from '../look/palette';
 import { Sticker, ZButton, ZField } from '../ui/kit';
 import { useControllerText, useTextController } from '../ui/text-controller';
+import { useShown } from '../ui/use-shown';
 import {
   bumpTarget,
   hexOf,
@@ -47,18 +48,6 @@ interface ValueRowProps {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
-
-/** False once the row has left the screen: late answers must not touch it. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** A timer that one row owns: setting it again replaces it, leaving the screen cancels it. */
 function useRowTimer() {
@@ -116,7 +105,7 @@ export function RangeRow({ store, device, control, enabled }: ValueRowProps) {
   ensureRangeStyles();
   const [pending, setPending] = useState<number | undefined>(undefined);
   const [waiting, setWaiting] = useState(false);
-  const mounted = useMounted();
+  const mounted = useShown();
   const drop = useRowTimer();
   const input = useRef<HTMLInputElement>(null);
   const b = rangeBounds(control);
@@ -222,7 +211,7 @@ const kDragSlop = 6;
 
 export function ColorRow({ store, device, control, enabled }: ValueRowProps) {
   const [pending, setPending] = useState<number | undefined>(undefined);
-  const mounted = useMounted();
+  const mounted = useShown();
   const drop = useRowTimer();
   const gesture = useRef<{ x: number; id: number; moved: boolean; colour: number | undefined } | undefined>(
     undefined,
@@ -374,7 +363,7 @@ export function ColorRow({ store, device, control, enabled }: ValueRowProps) {
 
 export function TempStepper({ enabled, store, device, control }: ValueRowProps) {
   const [pending, setPending] = useState<number | undefined>(undefined);
-  const mounted = useMounted();
+  const mounted = useShown();
   const debounce = useRowTimer();
   const value = pending ?? num(control.value);
 
@@ -437,7 +426,7 @@ function StepKey({ sign, label, onTap }: { sign: string; label: string; onTap: (
 export function TextRow({ store, device, control, enabled }: ValueRowProps) {
   const field = useTextController();
   const text = useControllerText(field);
-  const mounted = useMounted();
+  const mounted = useShown();
   const ready = enabled && trim(text) !== '';
 
   const send = async () => {

@@ -5,11 +5,10 @@
  * for administrators renaming and removal. `togglePower` is the one way a device is switched on
  * or off, here and on the home tiles.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { HomeStore } from '../core/home-store';
 import type { Device, DeviceControl } from '../core/models';
 import { RuleCatalog } from '../core/rule-kit';
-import { collapseSpaces } from '../core/text';
 import { useSkin } from '../look/skin';
 import { body, head } from '../look/text-style';
 import { paint, withOpacity, type Paint } from '../look/palette';
@@ -18,7 +17,7 @@ import { OrvelIcon } from '../ui/icons';
 import { DashedLine, KeySwitch, Sticker, ZButton, ZChip, ZField } from '../ui/kit';
 import { showSheet, type SheetHandle } from '../ui/nav';
 import { useObservable } from '../ui/use-observable';
-import { useTextController } from '../ui/text-controller';
+import { useShown } from '../ui/use-shown';
 import {
   canRule,
   controlGroups,
@@ -32,6 +31,8 @@ import { ColorRow, RangeRow, TempStepper, TextRow } from './device-sheet-rows';
 import { ButtonGrid, Remote } from './device-sheet-keys';
 import { RuleBuilderScreen } from './rule-builder';
 import { togglePower } from './power-toggle';
+import { Arming } from './camera-controls';
+import { useRenameSave } from './rename-save';
 
 /** Opens the sheet of one device; completes when it closes. */
 export async function showDeviceSheet(store: HomeStore, deviceId: string): Promise<void> {
@@ -393,32 +394,12 @@ function RenameForm({
   device: Device;
   sheet: SheetHandle<void>;
 }) {
-  const name = useTextController(device.name);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
-  const running = useRef(false);
-  const save = async () => {
-    // Enter while a save runs must not send the name again.
-    if (running.current) return;
-    const next = collapseSpaces(name.text);
-    if (next === '' || next === device.name) {
-      sheet.close();
-      return;
-    }
-    running.current = true;
-    setSaving(true);
-    setError('');
-    const failure = await store.renameDevice(device, next);
-    running.current = false;
-    // A sheet swiped away meanwhile stays closed, and never closes the device sheet under it.
-    if (!sheet.isShown()) return;
-    if (failure !== undefined) {
-      setSaving(false);
-      setError(failure);
-      return;
-    }
-    sheet.close();
-  };
+  const {
+    name,
+    busy: saving,
+    error,
+    save,
+  } = useRenameSave(device.name, (next) => store.renameDevice(device, next), sheet);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', paddingTop: 6 }}>
       <ZField
@@ -463,8 +444,6 @@ function RenameForm({
 
 // ---- removal ----
 
-const kArmMs = 4_000;
-
 function RemoveButton({
   store,
   device,
@@ -474,29 +453,17 @@ function RemoveButton({
   device: Device;
   sheet: SheetHandle<void>;
 }) {
-  const [armed, setArmed] = useState(false);
+  const [arming] = useState(() => new Arming());
+  useObservable(arming);
+  useEffect(() => () => arming.close(), [arming]);
   const [removing, setRemoving] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    };
-  }, []);
+  const shown = useShown();
   const tap = async () => {
-    if (!armed) {
-      setArmed(true);
-      if (timer.current !== undefined) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        if (mounted.current) setArmed(false);
-      }, kArmMs);
+    if (!arming.armed) {
+      arming.arm();
       return;
     }
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
+    arming.cancel();
     setRemoving(true);
     const failure = await store.removeDevice(device);
     if (failure === undefined) {
@@ -506,10 +473,10 @@ function RemoveButton({
       return;
     }
     store.say(failure);
-    if (!mounted.current) return;
+    if (!shown.current) return;
     setRemoving(false);
-    setArmed(false);
   };
+  const armed = arming.armed;
   const label = removing ? 'Удаляю…' : armed ? 'Точно удалить? Нажмите ещё раз' : 'Удалить устройство';
   return (
     <ZButton

@@ -7,6 +7,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useApp } from '../app-context';
 import { formatCode, type AccessApi, type Invite, type Member, Rights } from '../core/access';
+import { failureOf } from '../core/api-failure';
 import type { Camera } from '../core/cameras';
 import { whenText } from '../core/format';
 import type { Device } from '../core/models';
@@ -25,17 +26,6 @@ import { useTextController, type TextController } from '../ui/text-controller';
 
 /** What a sheet's form needs of its sheet: whether it is still open, and a way to close it. */
 type Sheet = Pick<SheetHandle, 'isShown' | 'close'>;
-
-/** Runs a request; its ApiException comes back as a value, anything else is thrown. */
-async function attempt(run: () => Promise<unknown>): Promise<ApiException | undefined> {
-  try {
-    await run();
-    return undefined;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-}
 
 function useText(c: TextController): string {
   return useSyncExternalStore(c.subscribe, () => c.text);
@@ -234,7 +224,7 @@ export function CodeCard({
   const expiry = invite.expires !== undefined ? ` и действует до: ${whenText(invite.expires, now())}` : '';
   const cancel = async () => {
     setBusy(true);
-    const failure = await attempt(() => api.inviteCancel(accessKey, invite.code));
+    const failure = await failureOf(() => api.inviteCancel(accessKey, invite.code));
     if (failure === undefined) {
       sheet.close();
       return;
@@ -325,7 +315,7 @@ export function MemberForm({
   const run = async (request: () => Promise<void>) => {
     setBusy(true);
     setError('');
-    const failure = await attempt(request);
+    const failure = await failureOf(request);
     if (failure === undefined) {
       sheet.close();
       return;
@@ -429,7 +419,7 @@ export function HomeNameForm({ home, api, sheet }: { home: HomeAccess; api: Acce
     if (busy) return;
     setBusy(true);
     setError('');
-    const failure = await attempt(() => api.setHomeName(home.credentials.key, trim(name.text)));
+    const failure = await failureOf(() => api.setHomeName(home.credentials.key, trim(name.text)));
     if (failure !== undefined) {
       if (!sheet.isShown()) return;
       setBusy(false);

@@ -3,7 +3,7 @@
  * support and privacy, the version), the homes sheet (switch, add, log out) and the log-out
  * confirmation.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useApp } from '../app-context';
 import type { ThemeMode } from '../app-controller';
 import type { HomeStore } from '../core/home-store';
@@ -16,6 +16,7 @@ import { openWebLink } from '../platform/links';
 import { KeySwitch, Segmented, ZButton } from '../ui/kit';
 import { showSheet } from '../ui/nav';
 import { useObservable } from '../ui/use-observable';
+import { useShown } from '../ui/use-shown';
 import { openFamilyScreen } from './family-screen';
 import { HomeRow } from './home-picker-screen';
 import { showPlanLinkSheet } from './plan-link-sheet';
@@ -168,13 +169,7 @@ function SwitchRow({
  */
 function CabinetRow({ store }: { store: HomeStore }) {
   const [pending, setPending] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useShown();
   const summary = store.summary;
   const usable = summary !== undefined && !store.stale && !pending;
   return (

@@ -3,7 +3,7 @@
  * presets; a time of day; weekdays; or a text. "Готово" hands the value back; nothing reaches the
  * rule before it.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { RuleCatalog } from '../../core/rule-kit';
 import { _str, own, type Json, type JsonObject } from '../../core/json';
 import { _two } from '../../core/format';
@@ -12,6 +12,7 @@ import { kAmber, kOnTeal, kTeal, paint } from '../../look/palette';
 import { Sticker, ZButton, ZChip, ZField } from '../../ui/kit';
 import { useNavigation } from '../../ui/nav';
 import { useControllerText, useTextController } from '../../ui/text-controller';
+import { useShown } from '../../ui/use-shown';
 import { showTimePicker } from '../../ui/time-picker';
 import { dayList, fieldPresets, numberLimits, snapNumber, tidyNumber, toggleDay } from './field-values';
 
@@ -178,13 +179,7 @@ const timeChips = ['07:00', '09:00', '13:00', '18:00', '21:00', '23:00'];
 
 function TimeEditor({ field, v, setV }: EditorProps) {
   const nav = useNavigation();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const pickTime = async () => {
     const parts = (typeof v === 'string' || typeof v === 'number' ? String(v) : '00:00').split(':');
     const whole = (t: string | undefined) => (t !== undefined && /^\d+$/.test(t) ? Number(t) : 0);
