@@ -167,6 +167,12 @@ const kLists: [tab: string, panel: string, path: string][] = [
 ];
 const CAMERAS = '/api/cabinet/orvel';
 
+/** The key the open home's requests carry. */
+async function homeKey(): Promise<string> {
+  const last = (await requests(HOME)).at(-1)!;
+  return last.headers.find(([n]) => n.toLowerCase() === 'authorization')![1].slice('Bearer '.length);
+}
+
 for (const [name, fault] of kReplyFaults.filter(([, f]) => f.status === 200)) {
   test(`list replies that are not objects: ${name}`, async ({ page }) => {
     await caseRow(`lists and cameras: ${name}`, page, async () => {
@@ -181,14 +187,15 @@ for (const [name, fault] of kReplyFaults.filter(([, f]) => f.status === 200)) {
         shown.set(id, await panel(id).innerText());
       }
       await tab('Дом').click();
-      const cameraTiles = await page.getByRole('button', { name: /^Двор, / }).count();
+      const yard = page.getByRole('button', { name: /^Двор, / });
+      await expect(yard).toHaveCount(1);
       for (const [, , path] of kLists) await sim('fault', { path, ...fault });
       await sim('fault', { path: CAMERAS, method: 'GET', ...fault });
       // Four polls: the quiet reload of cameras, journal and notices fails without a word.
       await polls(page, 4);
       await expect.poll(async () => (await requests(CAMERAS)).length).toBeGreaterThan(1);
       await expect(page.getByTestId('toast')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: /^Двор, / })).toHaveCount(cameraTiles);
+      await expect(yard).toHaveCount(1);
       // A tab opened by hand says the load failed and keeps what it showed.
       for (const [label, id] of kLists) {
         await tab(label).click();
@@ -196,13 +203,15 @@ for (const [name, fault] of kReplyFaults.filter(([, f]) => f.status === 200)) {
         await expect.poll(() => panel(id).innerText()).toBe(shown.get(id));
         await page.clock.runFor(3_500);
       }
+      // Healed, with emptied lists: each tab shows the new reply, so it was taken.
       await sim('faults/clear');
+      await sim('rules', { rules: [] });
+      await sim('lists', { key: await homeKey(), notices: [], journal: [] });
       for (const [label, id] of kLists) {
         await tab(label).click();
-        await expect.poll(() => panel(id).innerText()).toBe(shown.get(id));
+        await expect.poll(() => panel(id).innerText()).not.toBe(shown.get(id));
+        await expect(page.getByTestId('toast')).toHaveCount(0);
       }
-      await page.clock.runFor(3_500);
-      await expect(page.getByTestId('toast')).toHaveCount(0);
     });
   });
 }
@@ -345,6 +354,13 @@ for (const [name, { another, noticed }] of kRevoked) {
       await page.clock.fastForward(POLL_MS);
       await expect.poll(() => sentWith(HOME, key)).toBeGreaterThan(polled);
       await expect(lamp(page)).toBeVisible();
+      // A command meanwhile is refused in the server's words.
+      await lamp(page).click();
+      const sheet = page.getByRole('dialog', { name: 'Лампа' });
+      await sheet.getByRole('switch', { name: 'Питание' }).click();
+      await expect(page.getByTestId('toast')).toHaveText('Доступ к дому закрыт');
+      await sheet.getByRole('button', { name: 'Закрыть' }).click();
+      await expect(sheet).toHaveCount(0);
 
       if (noticed === 'resume') {
         await setVisible(page, false);
