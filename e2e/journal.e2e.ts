@@ -49,6 +49,41 @@ test('the journal in day sections, in the server order, with marks and tones', a
   expect(asked).toContainEqual([['limit', '100']]);
 });
 
+test('the mark "БЕЗ ИНТЕРНЕТА" never parts its words, wherever the title ends', async ({ page }) => {
+  await page.clock.install({ time: kNow });
+  const key = await openHome(page);
+  // Titles a letter longer each, so that the mark starts at every place along the line's end.
+  const titles = Array.from({ length: 28 }, (_, n) => `Сценарий ${'о'.repeat(n)}`);
+  await sim('lists', {
+    key,
+    journal: titles.map((title, n) => ({
+      ts: at('2026-12-16T11:00:00') - n * 60_000,
+      title,
+      text: '',
+      type: 'rule',
+      tone: 'rule',
+      hub: true,
+    })),
+  });
+  await page.getByRole('tab', { name: /^Журнал/ }).click();
+  await expect(page.getByText(titles[27], { exact: false })).toBeVisible();
+  const lines = await page.evaluate(() => {
+    const tab = document.querySelector('[data-tab=journal]')!;
+    const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
+    const counts: number[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.textContent!.indexOf('БЕЗ ИНТЕРНЕТА');
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + 'БЕЗ ИНТЕРНЕТА'.length);
+      counts.push(new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size);
+    }
+    return counts;
+  });
+  expect(lines).toEqual(titles.map(() => 1));
+});
+
 test('an empty journal says so', async ({ page }) => {
   const key = await openHome(page);
   await sim('lists', { key, journal: [] });

@@ -9,6 +9,7 @@ import {
   demoJournal,
   demoNotices,
   demoRules,
+  removedWindow,
 } from './demo';
 import { HomeSummary, controlTypes } from '../src/core/models';
 import { Camera, CameraList, CameraWifi, CardRecords } from '../src/core/cameras';
@@ -100,13 +101,15 @@ describe('the demo home', () => {
     const reply = demoRules();
     const k = new RuleCatalog(reply);
     const rules = objects(reply.rules).map((r) => new Rule(r));
-    expect(rules.some((r) => r.enabled) && rules.some((r) => !r.enabled) && rules.some((r) => r.broken)).toBe(
-      true,
-    );
+    expect(rules.some((r) => r.enabled) && rules.some((r) => !r.enabled)).toBe(true);
+    expect(rules.filter((r) => r.broken).map((r) => r.title)).toEqual(['Окно на балконе']);
+    expect(byId.has(removedWindow)).toBe(false);
     for (const r of rules) {
       const sentence = k.sentence(r.raw);
       expect(sentence, r.title).not.toContain('?');
-      expect(sentence).not.toContain('нет устройства');
+      // Only the broken rule lacks its device: every other names devices the home has.
+      expect(sentence.includes('«нет устройства»'), r.title).toBe(r.broken);
+      expect(r.when.includes('«нет устройства»'), r.title).toBe(r.broken);
     }
     for (const recipe of k.recipes) expect(k.sentence(k.draftOf(recipe))).not.toContain('?');
     expect(k.recipes.some((r) => k.missing(r) !== '')).toBe(true);

@@ -668,6 +668,9 @@ export function demoCardRecords(): Obj {
   };
 }
 
+/** A window sensor the demo home no longer has, so that one of its rules is broken. */
+export const removedWindow = 'z-window-1';
+
 /** The rules reply: the home's rules, the catalogue of rule pieces and the devices rules see. */
 export function demoRules(): Obj {
   const now = Date.now();
@@ -734,17 +737,18 @@ export function demoRules(): Obj {
         title: 'Окно на балконе',
         name: 'Окно на балконе',
         enabled: true,
+        // Its window sensor was taken out of the home: the rule is broken until another is chosen.
         broken: true,
         fired_count: 4,
-        when: { kind: 'temp_below', device: demoIds.balcony, value: 5 },
+        when: { kind: 'door_open', device: removedWindow },
         ifs: [],
-        then: [{ type: 'push', text: 'На балконе холодно' }],
+        then: [{ type: 'push', text: 'Окно на балконе открыто' }],
         text: {
-          when: 'Когда «Климат на балконе» покажет ниже 5°',
+          when: 'Когда «нет устройства» откроется',
           ifs: [],
-          then: ['прислать уведомление «На балконе холодно»'],
+          then: ['прислать уведомление «Окно на балконе открыто»'],
         },
-        status: { text: 'отсчёт', tone: 'bad', since: now - HOUR },
+        status: { text: 'работает', tone: 'bad', since: now - 3 * DAY },
       },
     ],
     catalog: {

@@ -180,6 +180,14 @@ describe('describeDevice', () => {
   it('names maker and model', async () => {
     expect(await describeDevice(new FakeDeviceInfo())).toEqual(phone);
   });
+  it('names a browser, which tells no maker, by its model alone', async () => {
+    const browser = new FakeDeviceInfo({ manufacturer: '', model: 'Chrome на Linux', osVersion: '' });
+    expect(await describeDevice(browser)).toEqual({
+      name: 'Chrome на Linux',
+      model: 'Chrome на Linux',
+      platform: 'android',
+    });
+  });
   it('gives only the platform when the phone cannot tell', async () => {
     expect(await describeDevice(new FakeDeviceInfo(new Error('no device')))).toEqual({ platform: 'android' });
   });

@@ -7,7 +7,9 @@ export type DeviceDescription = Record<string, string>;
 export async function describeDevice(source: DeviceInfoSource = deviceInfo()): Promise<DeviceDescription> {
   try {
     const d = await source.device();
-    return { name: `${d.manufacturer} ${d.model}`, model: d.model, platform: 'android' };
+    // A browser tells no maker: its name is then the model alone, without a leading blank.
+    const name = [d.manufacturer, d.model].filter((part) => part !== '').join(' ');
+    return { name, model: d.model, platform: 'android' };
   } catch {
     return { platform: 'android' };
   }

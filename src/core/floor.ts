@@ -18,6 +18,23 @@ export interface Point {
   y: number;
 }
 
+/** The smallest rectangle holding both; with nothing yet, a copy of the second. */
+export function unionRect(a: Rect | undefined, r: Rect): Rect {
+  return a
+    ? {
+        left: Math.min(a.left, r.left),
+        top: Math.min(a.top, r.top),
+        right: Math.max(a.right, r.right),
+        bottom: Math.max(a.bottom, r.bottom),
+      }
+    : { ...r };
+}
+
+/** The unit square centred on a point: what a point takes up in a frame. */
+export function pointSquare(p: Point): Rect {
+  return { left: p.x - 0.5, top: p.y - 0.5, right: p.x + 0.5, bottom: p.y + 0.5 };
+}
+
 /** A coordinate: a number as it is, else 0. */
 export function _d(value: unknown): number {
   return _num(value) ?? 0;
@@ -132,20 +149,9 @@ export class FloorPlan {
   /** The rectangle around every room, item and placed spot; all zero when there is none. */
   get bounds(): Rect {
     let b: Rect | undefined;
-    const widen = (r: Rect) => {
-      b = b
-        ? {
-            left: Math.min(b.left, r.left),
-            top: Math.min(b.top, r.top),
-            right: Math.max(b.right, r.right),
-            bottom: Math.max(b.bottom, r.bottom),
-          }
-        : { ...r };
-    };
-    for (const room of this.rooms) widen(room.rect);
-    for (const item of this.items) widen(item.rect);
-    for (const { point: p } of this.placed)
-      widen({ left: p.x - 0.5, top: p.y - 0.5, right: p.x + 0.5, bottom: p.y + 0.5 });
+    for (const room of this.rooms) b = unionRect(b, room.rect);
+    for (const item of this.items) b = unionRect(b, item.rect);
+    for (const { point } of this.placed) b = unionRect(b, pointSquare(point));
     return b ?? { left: 0, top: 0, right: 0, bottom: 0 };
   }
 

@@ -60,10 +60,12 @@ describe('the camera list', () => {
     expect(store.cameraById('c3')?.id).toBe('c3');
   });
 
-  it('a first failure leaves an empty list, a later one keeps the old list, quietly', async () => {
+  it("a failure keeps the summary's cameras before the first reply, the old list after it, quietly", async () => {
+    await store.refreshHome();
     api.fail('cameras', 503);
     await store.loadCameras();
-    expect(store.cameraList?.cameras).toEqual([]);
+    expect(store.cameraList).toBeUndefined();
+    expect(store.cameraById('c2')?.id).toBe('c2');
     api.succeed('cameras', camerasReply('c1'));
     await store.loadCameras();
     api.fail('cameras', 0);

@@ -1384,7 +1384,9 @@ export class HomeStore extends Observable {
         inBackground(this._refreshShots());
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        this._cameraList ??= new CameraList({});
+        // A failed load keeps what the screens show: the last reply, or the summary's cameras
+        // while none has come. An empty list here would hide every camera of a home whose first
+        // cameras request timed out, though the summary still lists them.
       }
     } finally {
       this._camerasLoading = false;

@@ -4,7 +4,7 @@
  * in the order a painter draws them (back to front). Plan units read as centimetres.
  */
 import { roundHalfAway } from './format';
-import type { FloorItem, FloorPlan, Point, Rect } from './floor';
+import { pointSquare, unionRect, type FloorItem, type FloorPlan, type Point, type Rect } from './floor';
 
 /** An upright box of the scene. */
 export interface IsoBox {
@@ -316,15 +316,7 @@ export const IsoScene = {
   bounds(scene: IsoSceneData, points: readonly Point[]): Rect {
     let b: Rect | undefined;
     const square = (p: Point) => {
-      const r = { left: p.x - 0.5, top: p.y - 0.5, right: p.x + 0.5, bottom: p.y + 0.5 };
-      b = b
-        ? {
-            left: Math.min(b.left, r.left),
-            top: Math.min(b.top, r.top),
-            right: Math.max(b.right, r.right),
-            bottom: Math.max(b.bottom, r.bottom),
-          }
-        : r;
+      b = unionRect(b, pointSquare(p));
     };
     for (const box of scene.boxes)
       for (const z of [box.z0, box.z1])

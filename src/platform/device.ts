@@ -28,8 +28,47 @@ export interface DeviceInfoSource {
 
 declare const __APP_VERSION__: string | undefined;
 
+/** Browsers by the token their user agent carries; the first that matches names it. */
+const kBrowsers: readonly [RegExp, string][] = [
+  [/\bYaBrowser\//, 'Яндекс Браузер'],
+  [/\bEdg(A|iOS)?\//, 'Edge'],
+  [/\b(OPR|Opera)\//, 'Opera'],
+  [/\bSamsungBrowser\//, 'Samsung Internet'],
+  [/\b(Firefox|FxiOS)\//, 'Firefox'],
+  [/\b(Chrome|CriOS|HeadlessChrome|Chromium)\//, 'Chrome'],
+  [/\bVersion\/[\d.]+.*\bSafari\//, 'Safari'],
+];
+
+const kSystems: readonly [RegExp, string][] = [
+  [/\bAndroid\b/, 'Android'],
+  [/\biPhone\b/, 'iPhone'],
+  [/\biPad\b/, 'iPad'],
+  [/\bCrOS\b/, 'ChromeOS'],
+  [/\bWindows\b/, 'Windows'],
+  [/\bMac OS X\b|\bMacintosh\b/, 'macOS'],
+  [/\bLinux\b|\bX11\b/, 'Linux'],
+];
+
+/**
+ * A browser's facts from its user agent: the model is the browser and its system ("Chrome на
+ * Linux"), the maker is left empty. The browser's vendor string ("Google Inc.") names no phone,
+ * so it is not used.
+ */
+export function browserFacts(userAgent: string): DeviceFacts {
+  const browser = kBrowsers.find(([re]) => re.test(userAgent))?.[1] ?? 'Браузер';
+  const system = kSystems.find(([re]) => re.test(userAgent))?.[1];
+  const android = /\bAndroid ([\d.]+)/.exec(userAgent)?.[1];
+  const ios = /\bOS (\d+(?:_\d+)*) like Mac OS X/.exec(userAgent)?.[1]?.replaceAll('_', '.');
+  return {
+    manufacturer: '',
+    model: system ? `${browser} на ${system}` : browser,
+    osVersion: android ?? ios ?? '',
+  };
+}
+
 class CapacitorDeviceInfo implements DeviceInfoSource {
   async device(): Promise<DeviceFacts> {
+    if (!Capacitor.isNativePlatform()) return browserFacts(navigator.userAgent);
     const d = await Device.getInfo();
     return { manufacturer: d.manufacturer ?? '', model: d.model ?? '', osVersion: d.osVersion ?? '' };
   }

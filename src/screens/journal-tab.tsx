@@ -99,8 +99,18 @@ const toneFill = (tone: string): Color =>
         ? kViolet
         : kTeal;
 
-const mark = (color: 'ink2' | 'tealText') =>
-  ({ ...body(10, { weight: 800, spacing: 0.08, color }), whiteSpace: 'pre-wrap' }) as const;
+/**
+ * A mark after the title: two blanks the line may break at, then the words, which never part.
+ * The title box breaks anywhere to fit long names, so the words are kept whole on their own.
+ */
+function Mark({ text, color }: { text: string; color: 'ink2' | 'tealText' }) {
+  return (
+    <span style={{ ...body(10, { weight: 800, spacing: 0.08, color }), whiteSpace: 'pre-wrap' }}>
+      {'  '}
+      <span style={{ whiteSpace: 'nowrap' }}>{text}</span>
+    </span>
+  );
+}
 
 function Entry({ entry }: { entry: JournalEntry }) {
   const { look } = useSkin();
@@ -134,8 +144,8 @@ function Entry({ entry }: { entry: JournalEntry }) {
       <div style={{ marginLeft: 12, flex: '1 1 auto', minWidth: 0 }}>
         <div style={{ ...body(14.5, { weight: 700, line: 20 }), overflowWrap: 'anywhere' }}>
           {entry.title}
-          {entry.test && <span style={mark('ink2')}>{'  ПРОВЕРКА'}</span>}
-          {entry.hub && <span style={mark('tealText')}>{'  БЕЗ ИНТЕРНЕТА'}</span>}
+          {entry.test && <Mark text="ПРОВЕРКА" color="ink2" />}
+          {entry.hub && <Mark text="БЕЗ ИНТЕРНЕТА" color="tealText" />}
         </div>
         {entry.text !== '' && (
           <div

@@ -17,6 +17,7 @@ import { useNavigation } from '../../ui/nav';
 import { PanZoom } from '../../ui/pan-zoom';
 import { useObservable } from '../../ui/use-observable';
 import { useSize } from '../../ui/use-size';
+import { boxPlace, fitFrame } from './plan-fit';
 import { Spot, spotFor } from './plan-spot';
 
 const kSkyTop = 0xff15161d;
@@ -34,26 +35,6 @@ const kTag = 0xb3101116;
 const kTagText = 0xccffffff;
 /** Spots float this high above their floor point. */
 const kSpotHeight = 150;
-
-export interface IsoLayout {
-  origin: Point;
-  scale: number;
-  box: { left: number; top: number; width: number; height: number };
-}
-
-/** Fits the scene's frame into the view's size; never a negative scale. */
-export function isoLayout(frame: Rect, width: number, height: number): IsoLayout {
-  const fw = frame.right - frame.left;
-  const fh = frame.bottom - frame.top;
-  const scale = Math.max(0, Math.min((width - 24) / fw, (height - 24) / fh));
-  const bw = fw * scale;
-  const bh = fh * scale;
-  return {
-    origin: { x: frame.left, y: frame.top },
-    scale,
-    box: { left: (width - bw) / 2, top: (height - bh) / 2, width: bw, height: bh },
-  };
-}
 
 export function IsoPlanView({
   store,
@@ -73,7 +54,7 @@ export function IsoPlanView({
     scene,
     placed.map((s) => s.point),
   );
-  const layout = isoLayout(frame, size.width, size.height);
+  const layout = fitFrame(frame, size.width, size.height);
   const lit = litRooms(plan, (id) => store.byId(id));
   const at = (x: number, y: number, z: number): Point => {
     const q = IsoScene.iso(x, y, z);
@@ -81,15 +62,7 @@ export function IsoPlanView({
   };
   const known = size.width > 0 && size.height > 0 && layout.scale > 0;
   const content = (
-    <div
-      style={{
-        position: 'absolute',
-        left: layout.box.left,
-        top: layout.box.top,
-        width: layout.box.width,
-        height: layout.box.height,
-      }}
-    >
+    <div style={boxPlace(layout)}>
       <IsoPainter
         plan={plan}
         boxes={scene.boxes}

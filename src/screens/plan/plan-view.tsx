@@ -15,15 +15,10 @@ import { useNavigation } from '../../ui/nav';
 import { PanZoom } from '../../ui/pan-zoom';
 import { useObservable } from '../../ui/use-observable';
 import { useSize } from '../../ui/use-size';
+import { boxPlace, fitFrame, type FrameFit } from './plan-fit';
 import { Spot, spotFor } from './plan-spot';
 
-export interface PlanLayout {
-  /** The framed area's top-left corner, in plan units. */
-  origin: Point;
-  /** Pixels per plan unit. */
-  scale: number;
-  /** The content box in the view, in pixels. */
-  box: { left: number; top: number; width: number; height: number };
+export interface PlanLayout extends FrameFit {
   /** Top-left corners of the 40 × 40 spot boxes, in pixels of the content box. */
   spots: Point[];
 }
@@ -33,20 +28,21 @@ const kFrameMargin = 40;
 /** Fits the plan, grown by a margin, into the view's size. */
 export function planLayout(plan: FloorPlan, width: number, height: number): PlanLayout {
   const b = plan.bounds;
-  const origin = { x: b.left - kFrameMargin, y: b.top - kFrameMargin };
-  const fw = b.right - b.left + 2 * kFrameMargin;
-  const fh = b.bottom - b.top + 2 * kFrameMargin;
-  // Below 24 px (or unmeasured) the formula would turn negative and mirror the plan.
-  const scale = Math.max(0, Math.min((width - 24) / fw, (height - 24) / fh));
-  const bw = fw * scale;
-  const bh = fh * scale;
+  const fit = fitFrame(
+    {
+      left: b.left - kFrameMargin,
+      top: b.top - kFrameMargin,
+      right: b.right + kFrameMargin,
+      bottom: b.bottom + kFrameMargin,
+    },
+    width,
+    height,
+  );
   return {
-    origin,
-    scale,
-    box: { left: (width - bw) / 2, top: (height - bh) / 2, width: bw, height: bh },
+    ...fit,
     spots: plan.placed.map((s) => ({
-      x: (s.point.x - origin.x) * scale - 20,
-      y: (s.point.y - origin.y) * scale - 20,
+      x: (s.point.x - fit.origin.x) * fit.scale - 20,
+      y: (s.point.y - fit.origin.y) * fit.scale - 20,
     })),
   };
 }
@@ -62,15 +58,7 @@ export function PlanView({ store, plan }: { store: HomeStore; plan: FloorPlan })
     <div ref={ref} data-plan="top" style={{ width: '100%', height: '100%', position: 'relative' }}>
       {known && layout.scale > 0 && (
         <PanZoom width={size.width} height={size.height}>
-          <div
-            style={{
-              position: 'absolute',
-              left: layout.box.left,
-              top: layout.box.top,
-              width: layout.box.width,
-              height: layout.box.height,
-            }}
-          >
+          <div style={boxPlace(layout)}>
             <PlanPainter plan={plan} layout={layout} lit={lit.keys} />
             <RoomLabels plan={plan} layout={layout} />
             {plan.placed.map((spot, i) => (
