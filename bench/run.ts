@@ -27,6 +27,7 @@ import { newAccessKey } from '../sim/state';
 import { firstScreenSize, kFirstScreenBudget } from '../scripts/first-screen-size.mjs';
 import { batteryEvent, homeOf, type Obj } from './homes';
 import { installProbes, type ChangeSeen, type Probe } from './probes';
+import { readHeap } from './heap';
 import { Table, ms, kb, mb, ratio } from './table';
 import { enterDemoHome, homeShown, joinHome } from './app-pages';
 
@@ -445,11 +446,9 @@ async function main() {
         let at = start + 60_000;
         await page.clock.pauseAt(at);
         const heap = async () => {
-          await cdp.send('HeapProfiler.collectGarbage');
-          await cdp.send('HeapProfiler.collectGarbage');
-          const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+          const reading = await readHeap(cdp);
           const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-          return { usedSize, nodes };
+          return { ...reading, nodes };
         };
         // Two simulated minutes first: the polls load the lists once (journal, notices, cameras)
         // and the first events load what they need once; both belong to the start, not to the hour.
@@ -484,22 +483,24 @@ async function main() {
           if (i === 1799) readings.push(await heap());
         }
         const after = await heap();
-        readings.push(after);
-        const [half, grew] = [readings[1].usedSize - before.usedSize, after.usedSize - readings[1].usedSize];
-        const total = after.usedSize - before.usedSize;
+        const middle = readings[1];
+        const used = after.used - before.used;
+        const values = after.values - before.values;
         table.add(
           'memory: JS heap before → after an hour',
-          `${mb(before.usedSize)} → ${mb(after.usedSize)}`,
+          `${mb(before.used)} → ${mb(after.used)}`,
           '',
           undefined,
-          `${before.nodes} → ${after.nodes} elements; 3,600 events, 1/s, test clock`,
+          `${kb(used)}, ${kb(middle.used - before.used)} of it in the first half; ` +
+            `${before.nodes} → ${after.nodes} elements`,
         );
+        // The devices are the same all the hour: the page's own values have nothing to grow by.
         table.add(
-          'memory: growth over the hour',
-          kb(total),
-          '< 1 MB (no new data)',
-          total < 1_000_000,
-          `first half ${kb(half)}, second half ${kb(grew)}`,
+          "memory: the page's own values, growth",
+          kb(values),
+          '< 100 kB (no new data)',
+          values < 100_000,
+          `${mb(before.values)} → ${mb(after.values)}; the rest is compiled code and the browser's records`,
         );
       } finally {
         await context.close();
