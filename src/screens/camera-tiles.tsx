@@ -3,7 +3,7 @@
  * on line and records, and how old the picture is; a tile per camera the hub found on the
  * network and that is not linked yet. Nothing here keeps state: it is drawn from the store.
  */
-import { useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 import type { HomeStore } from '../core/home-store';
 import type { Camera, FoundCamera } from '../core/cameras';
 import { whenText } from '../core/format';
@@ -13,9 +13,22 @@ import { OrvelIcon } from '../ui/icons';
 import { SectionTitle, Sticker } from '../ui/kit';
 import { push } from '../ui/nav';
 import { useScreenContext } from '../ui/screen-context';
+import { useSlice } from '../ui/use-observable';
 import { showAddCameraSheet } from './lazy-sheets';
 
-export function CamerasSection({ store }: { store: HomeStore }) {
+/** What the camera tiles draw: a live reading of a device leaves them as they are. */
+const camerasSlice = (s: HomeStore) => [
+  s.cameraList,
+  s.cameras,
+  s.shots,
+  s.shotAt,
+  s.stacked,
+  s.stale,
+  s.fetchedAt,
+];
+
+export const CamerasSection = memo(function CamerasSection({ store }: { store: HomeStore }) {
+  useSlice(store, camerasSlice);
   const greyId = `orvel-grey-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const list = store.cameraList;
   const linked = list?.cameras ?? store.cameras;
@@ -56,7 +69,7 @@ export function CamerasSection({ store }: { store: HomeStore }) {
       )}
     </section>
   );
-}
+});
 
 /** Half the row less half the gap: two tiles and the 10 px between them fill it. */
 const kHalf = 'calc((100% - 10px) / 2)';

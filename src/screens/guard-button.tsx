@@ -9,7 +9,7 @@ import type { HomeStore } from '../core/home-store';
 import { useSkin } from '../look/skin';
 import { cssColor, kOnTeal, kRed, kTeal, paint, withOpacity } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
-import { useObservable } from '../ui/use-observable';
+import { useSlice } from '../ui/use-observable';
 import type { Buzzer, GuardFrame, GuardGesture } from './guard-gesture';
 import { showGuardSheet } from './lazy-sheets';
 
@@ -36,11 +36,10 @@ const loadGesture = () =>
 const kIdle: GuardFrame = { charge: 0, ce: 0, pos: 0, open: false };
 
 export function GuardButton({ store }: { store: HomeStore }) {
-  useObservable(store);
   const { gesture, track } = useGesture(store);
   const { brightness } = useSkin();
   const f = gesture ? gesture.frame() : kIdle;
-  const armed = store.summary?.guard?.armed ?? false;
+  const armed = useSlice(store, (s) => s.summary?.guard?.armed ?? false);
   const accent = armed ? kRed : kTeal;
   const { ce, pos: v, open } = f;
 

@@ -3,8 +3,8 @@
  * the device groups with their tiles, the plan, the way to add devices and the Zigbee hub's state.
  * It keeps no state of its own; a tile keeps only the thermostat target not yet sent.
  */
-import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
-import type { HomeStore, StatCell } from '../core/home-store';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import type { DeviceGroup, HomeStore, StatCell } from '../core/home-store';
 import type { Device } from '../core/models';
 import { useMaybeApp } from '../app-context';
 import { cssColor, kAmber, kTeal, paint, type Paint } from '../look/palette';
@@ -14,7 +14,7 @@ import { OrvelIcon } from '../ui/icons';
 import { DashedBox, RoundButton, SectionTitle, Sticker } from '../ui/kit';
 import { push } from '../ui/nav';
 import { useScreenContext } from '../ui/screen-context';
-import { useObservable } from '../ui/use-observable';
+import { useSlice } from '../ui/use-observable';
 import { openCabinet } from './cabinet-link';
 import { CamerasSection } from './camera-tiles';
 import { showAddDeviceSheet, showDeviceSheet } from './lazy-sheets';
@@ -27,6 +27,7 @@ import {
   tileFlags,
   tileRows,
   tileTones,
+  type TileRow,
   valueText,
 } from './home-tab-logic';
 import { TabList } from '../ui/tab-list';
@@ -41,23 +42,50 @@ export interface HomeTabProps {
   admin: boolean;
 }
 
+/**
+ * What the tab draws itself. The tiles are not in it: a live reading changes one device record,
+ * which redraws that device's tile alone.
+ */
+function homeSlice(store: HomeStore) {
+  const summary = store.summary;
+  const cameras = store.cameraList?.cameras ?? store.cameras;
+  return {
+    demo: summary?.demo === true,
+    manager: summary !== undefined && summary.canAdd,
+    several: (summary?.devices.length ?? 0) >= 2,
+    sensors: summary?.sensorsAvailable === true,
+    hubOnline: summary?.hubOnline ?? false,
+    hubChannel: summary?.hubChannel,
+    stale: store.stale,
+    view: store.view,
+    groups: store.groups.map((g) => `${g.key}\n${g.title}`).join('\n\n'),
+    cameras: cameras.length > 0,
+    floor: store.floor,
+    floorOnHome: store.floorOnHome,
+    sorting: store.sorting,
+  };
+}
+
 export function HomeTab({ store, admin }: HomeTabProps) {
-  useObservable(store);
+  const s = useSlice(store, homeSlice);
   const quickSetting = useMaybeApp()?.tileControls ?? false;
   const context = useScreenContext();
   ensureTileStyles();
 
-  const summary = store.summary;
-  const stale = store.stale;
-  const view = store.view;
-  const groups = store.groups;
-  const cameras = store.cameraList?.cameras ?? store.cameras;
-  const demo = summary?.demo === true;
-  const manager = summary !== undefined && summary.canAdd;
-  const sortable = manager && !stale && summary.devices.length >= 2;
-  const floor = store.floor;
-  const planCard = store.floorOnHome && floor !== undefined && floor.rooms.length > 0 && !demo;
-  const planEntry = !planCard && !demo && (groups.length > 0 || cameras.length > 0);
+  const { stale, view, demo, manager, floor } = s;
+  const groups = useMemo(
+    () =>
+      s.groups === ''
+        ? []
+        : s.groups.split('\n\n').map((g) => {
+            const [key, title] = g.split('\n');
+            return { key: key as DeviceGroup['key'], title };
+          }),
+    [s.groups],
+  );
+  const sortable = manager && !stale && s.several;
+  const planCard = s.floorOnHome && floor !== undefined && floor.rooms.length > 0 && !demo;
+  const planEntry = !planCard && !demo && (groups.length > 0 || s.cameras);
   const drop = () => void store.dropTile();
 
   return (
@@ -84,16 +112,15 @@ export function HomeTab({ store, admin }: HomeTabProps) {
             <Group
               key={g.key}
               store={store}
+              groupKey={g.key}
               title={g.title}
-              items={g.items}
               sortable={i === 0 && sortable}
-              sorting={store.sorting}
-              quick={quickSetting && !store.sorting}
+              sorting={s.sorting}
+              quick={quickSetting && !s.sorting}
               stale={stale}
-              busy={store.busyDevices}
             />
           ))}
-          {groups.length === 0 && cameras.length === 0 && <EmptyHome />}
+          {groups.length === 0 && !s.cameras && <EmptyHome />}
           {planCard && (
             <Suspense fallback={null}>
               <PlanCard store={store} plan={floor} admin={admin} />
@@ -101,9 +128,7 @@ export function HomeTab({ store, admin }: HomeTabProps) {
           )}
           {planEntry && <PlanEntry store={store} admin={admin} />}
           {manager && !stale && <AddEntry onTap={() => void showAddDeviceSheet(context, store, admin)} />}
-          {summary?.sensorsAvailable === true && (
-            <HubLine online={summary.hubOnline} channel={summary.hubChannel} />
-          )}
+          {s.sensors && <HubLine online={s.hubOnline} channel={s.hubChannel} />}
         </SortScope>
       </TabList>
     </div>
@@ -196,74 +221,94 @@ function SumCell({ cell }: { cell: StatCell }) {
 
 interface GroupProps {
   store: HomeStore;
+  groupKey: DeviceGroup['key'];
   title: string;
-  items: readonly Device[];
   sortable: boolean;
   sorting: boolean;
   quick: boolean;
   stale: boolean;
-  busy: ReadonlySet<string>;
 }
 
-/** One section of tiles. Redrawn when its devices, the busy set or the modes change. */
-const Group = memo(function Group({
-  store,
-  title,
-  items,
-  sortable,
-  sorting,
-  quick,
-  stale,
-  busy,
-}: GroupProps) {
-  const rows = tileRows(items);
-  const slot = (d: Device) => {
-    const tile = (
-      <Tile store={store} device={d} busy={busy.has(d.id)} stale={stale} quick={quick} sorting={sorting} />
+const kNoDevices: readonly Device[] = [];
+
+/**
+ * One section of tiles. Redrawn when its devices change, but the rows keep their elements until
+ * a device comes, goes, moves or changes its row: a new reading redraws only its own tile.
+ */
+const Group = memo(function Group({ store, groupKey, title, sortable, sorting, quick, stale }: GroupProps) {
+  const items = useSlice(store, (s) => s.groups.find((g) => g.key === groupKey)?.items ?? kNoDevices);
+  const rows = useRows(items);
+  const count = items.length;
+  const onSort = useMemo(() => () => store.setSorting(!store.sorting), [store]);
+  return useMemo(() => {
+    const slot = (d: Device) => {
+      const tile = <Tile store={store} id={d.id} first={d} stale={stale} quick={quick} sorting={sorting} />;
+      return sorting ? (
+        <SortSlot key={d.id} store={store} id={d.id}>
+          {tile}
+        </SortSlot>
+      ) : (
+        <div key={d.id} style={{ flex: '1 1 0', minWidth: 0 }}>
+          {tile}
+        </div>
+      );
+    };
+    return (
+      <section style={{ marginBottom: 28 }}>
+        <SectionTitle
+          title={title}
+          count={count}
+          trailing={
+            sortable ? (
+              <RoundButton
+                size={36}
+                icon={sorting ? 'check' : 'sort'}
+                label={sorting ? 'Готово' : 'Переставить плитки'}
+                active={sorting}
+                onTap={onSort}
+              />
+            ) : undefined
+          }
+        />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {rows.map((row) => (
+            <div key={row.key} style={{ display: 'flex', gap: 10 }}>
+              {row.items.map(slot)}
+              {!row.thermo && row.items.length === 1 && <div style={{ flex: '1 1 0', minWidth: 0 }} />}
+            </div>
+          ))}
+        </div>
+      </section>
     );
-    return sorting ? (
-      <SortSlot key={d.id} store={store} id={d.id}>
-        {tile}
-      </SortSlot>
-    ) : (
-      <div key={d.id} style={{ flex: '1 1 0', minWidth: 0 }}>
-        {tile}
-      </div>
-    );
-  };
-  return (
-    <section style={{ marginBottom: 28 }}>
-      <SectionTitle
-        title={title}
-        count={items.length}
-        trailing={
-          sortable ? (
-            <RoundButton
-              size={36}
-              icon={sorting ? 'check' : 'sort'}
-              label={sorting ? 'Готово' : 'Переставить плитки'}
-              active={sorting}
-              onTap={() => store.setSorting(!store.sorting)}
-            />
-          ) : undefined
-        }
-      />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {rows.map((row) => (
-          <div key={row.key} style={{ display: 'flex', gap: 10 }}>
-            {row.items.map(slot)}
-            {!row.thermo && row.items.length === 1 && <div style={{ flex: '1 1 0', minWidth: 0 }} />}
-          </div>
-        ))}
-      </div>
-    </section>
-  );
+  }, [store, title, count, rows, sortable, sorting, quick, stale, onSort]);
 });
+
+/** The rows of the tiles; the last rows while the same ids take the same places. */
+function useRows(items: readonly Device[]): readonly TileRow[] {
+  const last = useRef<readonly TileRow[] | undefined>(undefined);
+  const kept = last.current;
+  if (kept !== undefined && sameRows(kept, items)) return kept;
+  const rows = tileRows(items);
+  last.current = rows;
+  return rows;
+}
+
+function sameRows(rows: readonly TileRow[], items: readonly Device[]): boolean {
+  let i = 0;
+  for (const row of rows) {
+    for (const d of row.items) {
+      const next = items[i++];
+      if (next === undefined || next.id !== d.id || (next.temp !== undefined) !== row.thermo) return false;
+    }
+  }
+  return i === items.length;
+}
 
 interface TileProps {
   store: HomeStore;
-  device: Device;
-  busy: boolean;
+  id: string;
+  /** The record the rows were laid out with, drawn while the store has none for the id. */
+  first: Device;
   stale: boolean;
   quick: boolean;
   sorting: boolean;
@@ -272,8 +317,10 @@ interface TileProps {
 const kSendDelayMs = 800;
 const kTilePad = 14;
 
-/** One device. Redrawn only when its device object or its own flags change. */
-const Tile = memo(function Tile({ store, device: d, busy, stale, quick, sorting }: TileProps) {
+/** One device. Redrawn only when its device record, its busy mark or the group's modes change. */
+const Tile = memo(function Tile({ store, id, first, stale, quick, sorting }: TileProps) {
+  const d = useSlice(store, (s) => s.byId(id)) ?? first;
+  const busy = useSlice(store, (s) => s.busyDevices.has(id));
   const [target, setTarget] = useState<number | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(d);

@@ -11,13 +11,13 @@ import { body, head } from '../look/text-style';
 import { kAmber, kOnTeal, kRed, kTeal, kViolet, kWhite, type Color } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { DashedLine, SectionTitle, Sticker } from '../ui/kit';
-import { useObservable } from '../ui/use-observable';
+import { useSlice } from '../ui/use-observable';
 import { TabHead } from './notices-tab';
 import { TabList } from './tab-page';
 
 export function JournalTab({ store }: { store: HomeStore }) {
-  useObservable(store);
-  const journal = store.journal;
+  // The entries, and each refresh for the times they show against now.
+  const [journal] = useSlice(store, (s) => [s.journal, s.fetchedAt] as const);
   return (
     <TabList onRefresh={() => store.loadJournal()}>
       <TabHead title="Журнал" line="Что происходило дома и что сделали сценарии." />

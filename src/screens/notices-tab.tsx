@@ -13,13 +13,13 @@ import { paint, type PaletteName } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { Paper, RoundButton, Sticker, ZButton } from '../ui/kit';
 import { push, type PageHandle } from '../ui/nav';
-import { useObservable } from '../ui/use-observable';
+import { useSlice } from '../ui/use-observable';
 import { TabList } from './tab-page';
 import { LinkText } from './link-text';
 
 export function NoticesTab({ store }: { store: HomeStore }) {
-  useObservable(store);
-  const notices = store.notices;
+  // The notices, and each refresh for the times they show against now.
+  const [notices] = useSlice(store, (s) => [s.notices, s.fetchedAt] as const);
   const now = store.now;
   return (
     <TabList onRefresh={() => store.loadNotices()}>

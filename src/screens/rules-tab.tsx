@@ -16,7 +16,7 @@ import { DashedBox, DashedLine, SectionTitle, Sticker } from '../ui/kit';
 import { KeySwitch } from '../ui/kit-inputs';
 import { useNavigation } from '../ui/nav';
 import { useScreenContext } from '../ui/screen-context';
-import { useObservable } from '../ui/use-observable';
+import { useSlice } from '../ui/use-observable';
 import { openRuleBuilder } from './rule-builder';
 import { showShopSheet } from './shop-sheet';
 import { TabList } from './tab-page';
@@ -55,8 +55,19 @@ export function ruleStatusText(rule: Rule, now: number): string {
   }
 }
 
+const rulesSlice = (s: HomeStore) => [
+  s.rulesReply,
+  s.rules,
+  s.canEditRules,
+  s.rulesHub,
+  s.stale,
+  s.busyRules,
+  s.fetchedAt,
+];
+
 export function RulesTab({ store }: { store: HomeStore }) {
-  useObservable(store);
+  // What the rule cards show (times against now too, so each refresh): not the devices' readings.
+  useSlice(store, rulesSlice);
   const nav = useNavigation();
   const context = useScreenContext();
   const reply = store.rulesReply;

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { HomeStatus, type HomeStore } from '../core/home-store';
 import { hm } from '../core/format';
 import { Push } from '../core/push';
+import type { JournalEntry } from '../core/records';
 import type { HomeAccess } from '../core/vault';
 import { useAppRead } from '../app-context';
 import { lifecycle } from '../platform/lifecycle';
@@ -12,7 +13,7 @@ import { cssColor, kAmber, kOnTeal, kRed, kTeal, paint, type Color } from '../lo
 import { OrvelIcon } from '../ui/icons';
 import { RoundButton, ZButton } from '../ui/kit';
 import { LaunchEye } from '../ui/launch-eye';
-import { useObservable } from '../ui/use-observable';
+import { useObservable, useSlice } from '../ui/use-observable';
 import { openCabinet } from './cabinet-link';
 import { GuardButton } from './guard-button';
 import { HomeTab } from './home-tab';
@@ -63,7 +64,9 @@ export function ShellScreen({ home }: ShellScreenProps) {
   shell.current = home;
   useObservable(shell.controller);
   const c = shell.controller;
-  const store = useObservable(c.store);
+  const store = c.store;
+  // Only what the shell itself shows: a live reading redraws the tile it changed, not the shell.
+  const s = useSlice(store, shellSlice);
 
   useEffect(() => shell.mount(), [shell]);
 
@@ -74,19 +77,19 @@ export function ShellScreen({ home }: ShellScreenProps) {
     if (note !== undefined && note !== '') void showCloudNoteSheet(shell, note);
   }, [homeShown, c, shell]);
 
-  // Whatever arrives while the journal or the notices are open is marked at once.
-  const unseen = homeShown && c.tab === kJournalTab && store.unseenJournal.length > 0;
-  const unread = homeShown && c.tab === kNoticesTab && store.unread > 0;
+  // Whatever arrives while the journal or the notices are open is marked at once; a refresh
+  // tries again what a failed mark left.
+  const unseen = homeShown && c.tab === kJournalTab && s.unseen.length > 0;
+  const unread = homeShown && c.tab === kNoticesTab && s.unread > 0;
   useEffect(() => {
     if (unseen) void store.markJournalSeen();
-  }, [unseen, store, store.version]);
+  }, [unseen, store, s.unseen, s.fetchedAt]);
   useEffect(() => {
     if (unread) void store.markNoticesRead();
-  }, [unread, store, store.version]);
+  }, [unread, store, s.unread, s.notices, s.fetchedAt]);
 
-  const splash = !c.shown && store.status === HomeStatus.loading && !c.expired;
-  const summary = store.summary;
-  const armed = homeShown && summary?.guard?.armed === true;
+  const splash = !c.shown && s.status === HomeStatus.loading && !c.expired;
+  const armed = homeShown && s.armed;
   return (
     <div data-testid="shell" style={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
       {splash ? (
@@ -108,8 +111,8 @@ export function ShellScreen({ home }: ShellScreenProps) {
             <Header
               title={c.access.title}
               armed={armed}
-              mood={homeShown ? store.view.mood : 'offline'}
-              webOff={summary !== undefined && summary.webEnabled === false}
+              mood={homeShown ? s.mood : 'offline'}
+              webOff={s.webOff}
               onHomes={() => void showHomesSheet(shell, app)}
               onSettings={() => void showSettingsSheet(shell)}
               onCabinet={c.hasCabinet ? () => shell.cabinet() : undefined}
@@ -119,7 +122,7 @@ export function ShellScreen({ home }: ShellScreenProps) {
                 <Tabs store={store} tab={c.tab} admin={c.access.admin === true} />
               ) : (
                 <Gate
-                  status={store.status}
+                  status={s.status}
                   expired={c.expired}
                   onRetry={c.expired && c.checking ? undefined : () => c.retry()}
                 />
@@ -128,13 +131,14 @@ export function ShellScreen({ home }: ShellScreenProps) {
           </div>
           {homeShown && (
             <Dock
-              store={store}
+              unseen={s.unseen}
+              unread={s.unread}
               tab={c.tab}
-              guard={summary?.guard !== undefined}
+              guard={s.guard}
               onSelect={(i) => c.select(i)}
             />
           )}
-          {homeShown && summary?.guard !== undefined && (
+          {homeShown && s.guard && (
             <div
               style={{
                 position: 'absolute',
@@ -147,12 +151,29 @@ export function ShellScreen({ home }: ShellScreenProps) {
               <GuardButton store={store} />
             </div>
           )}
-          {homeShown && store.stale && <StalePill at={store.fetchedAt} />}
+          {homeShown && s.stale && <StalePill at={s.fetchedAt} />}
           <ToastLine store={store} />
         </>
       )}
     </div>
   );
+}
+
+/** The store's part the shell shows; each item keeps its identity while unchanged. */
+function shellSlice(store: HomeStore) {
+  const summary = store.summary;
+  return {
+    status: store.status,
+    stale: store.stale,
+    fetchedAt: store.fetchedAt,
+    guard: summary?.guard !== undefined,
+    armed: summary?.guard?.armed === true,
+    webOff: summary !== undefined && summary.webEnabled === false,
+    mood: store.view.mood,
+    unseen: store.unseenJournal,
+    unread: store.unread,
+    notices: store.notices,
+  };
 }
 
 /** What tells the shell whether the app frame still shows it. */
@@ -485,12 +506,14 @@ const kDockTabs: ReadonlyArray<{ index: number; icon: string; title: string }> =
 ];
 
 function Dock({
-  store,
+  unseen,
+  unread,
   tab,
   guard,
   onSelect,
 }: {
-  store: HomeStore;
+  unseen: readonly JournalEntry[];
+  unread: number;
   tab: number;
   guard: boolean;
   onSelect: (index: number) => void;
@@ -502,14 +525,13 @@ function Dock({
     let color: Color | 'redText' | 'tealText' | undefined;
     let dot = false;
     if (t.index === kJournalTab && !selected) {
-      const unseen = store.unseenJournal;
       if (unseen.length > 0) {
         icon = unseen[0].icon;
         color = unseen.some((e) => e.bad) ? 'redText' : 'tealText';
         dot = true;
       }
     }
-    if (t.index === kNoticesTab && !selected && store.unread > 0) dot = true;
+    if (t.index === kNoticesTab && !selected && unread > 0) dot = true;
     return (
       <DockButton
         key={t.index}

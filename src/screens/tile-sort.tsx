@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { HomeStore } from '../core/home-store';
-import { useObservable } from '../ui/use-observable';
+import { useSlice } from '../ui/use-observable';
 import { TileDrag } from './tile-drag';
 
 interface SortContext {
@@ -36,8 +36,7 @@ function slotAt(x: number, y: number): string | undefined {
 
 /** Holds the drag while the store is in sort mode and draws the tile the finger carries. */
 export function SortScope({ store, children }: { store: HomeStore; children?: ReactNode }) {
-  useObservable(store);
-  const sorting = store.sorting;
+  const sorting = useSlice(store, (s) => s.sorting);
   const [context, setContext] = useState<SortContext | undefined>(undefined);
   useEffect(() => {
     if (!sorting) return;
@@ -124,7 +123,7 @@ export function SortSlot({ store, id, children }: { store: HomeStore; id: string
     context?.faces.set(id, children);
   });
   const carried = drag?.lifted?.id === id;
-  const grabbed = store.grabbed === id;
+  const grabbed = useSlice(store, (s) => s.grabbed === id);
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!drag || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const r = e.currentTarget.getBoundingClientRect();
