@@ -1,162 +1,222 @@
-// Renders the four intro pictures public/assets/intro/{camera,armed,sensors,rules}.webp: simple
-// drawings of the app's own screens (a live camera, the guard, alarm sensors, a rule), until real
-// screenshots of the finished screens replace them. Run with `npm run render:intro`.
+// Renders the four intro pictures public/assets/intro/{camera,armed,sensors,rules}.webp from the
+// app's own screens: the app is built for a simulator on this machine, the simulator is started
+// here, and headless Chromium enters its demo home through the intro's "Демо режим" and captures
+// the screens each slide speaks of. Run with `npm run render:intro` (INTRO_PORT moves the ports).
 //
-// The page is built from a string and loads nothing: no request leaves the process.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Only loopback: the build's addresses are the simulator's, and the browser resolves no other
+// host.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { loadEnv } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'public/assets/intro');
+const port = Number(process.env.INTRO_PORT ?? 8791);
 
-/** Drawn in the page: one picture per name, 600 by 1200, the app in its dark appearance. */
-function draw(name: string): string {
-  const W = 600;
-  const H = 1200;
-  const canvas = document.createElement('canvas');
-  canvas.width = W;
-  canvas.height = H;
-  const g = canvas.getContext('2d')!;
-  const teal = '#12C8A4';
-  const red = '#FF5A47';
-  const amber = '#FFC42E';
-  const violet = '#8A63FF';
-  const ink = '#F2F3F7';
-  const ink2 = 'rgba(242,243,247,0.6)';
-  const card = '#1B1D24';
-  const font = (size: number, weight = 600) => `${weight} ${size}px system-ui, sans-serif`;
-  const round = (x: number, y: number, w: number, h: number, r: number, fill: string) => {
-    g.beginPath();
-    g.roundRect(x, y, w, h, r);
-    g.fillStyle = fill;
-    g.fill();
+// The intro's device frame on a 390×844 phone is 288×595 points: the screens are laid out at the
+// same proportions, so the frame shows each of them whole, down to the dock.
+const kWidth = 390;
+const kHeight = Math.round((kWidth * 595) / 288);
+// 600 pixels across: sharp in the frame on every common phone, light enough to preload.
+const kPixels = 600;
+
+type Obj = Record<string, unknown>;
+
+function build(dir: string): void {
+  const { VITE_ACCESS_KEY_PREFIX } = loadEnv('sim', root, 'VITE_');
+  const env = {
+    ...process.env,
+    VITE_ACCESS_KEY_PREFIX,
+    VITE_BASE_URL: `http://127.0.0.1:${port}`,
+    VITE_MEDIA_URL: `http://127.0.0.1:${port + 1}`,
+    VITE_SITE_URL: `http://127.0.0.1:${port}/site`,
+    VITE_HUB_ADDRESSES: `127.0.0.1:${port + 2}`,
   };
-  const text = (t: string, x: number, y: number, size: number, color = ink, weight = 600) => {
-    g.font = font(size, weight);
-    g.fillStyle = color;
-    g.fillText(t, x, y);
-  };
-  g.fillStyle = '#0E0F13';
-  g.fillRect(0, 0, W, H);
-  // The header every screen of the home shares.
-  text('Мой дом', 40, 110, 44, ink, 700);
-  text('Роутер KALVERON · всё спокойно', 40, 160, 24, ink2, 400);
-  const tile = (x: number, y: number, w: number, h: number, title: string, sub: string, accent: string) => {
-    round(x, y, w, h, 40, card);
-    g.beginPath();
-    g.arc(x + 60, y + 64, 28, 0, Math.PI * 2);
-    g.fillStyle = accent;
-    g.fill();
-    text(title, x + 32, y + h - 70, 28);
-    text(sub, x + 32, y + h - 32, 22, ink2, 400);
-  };
-  if (name === 'camera') {
-    round(32, 220, W - 64, 380, 40, '#2A3140');
-    const sky = g.createLinearGradient(0, 220, 0, 600);
-    sky.addColorStop(0, '#39506B');
-    sky.addColorStop(1, '#1C2330');
-    round(32, 220, W - 64, 380, 40, sky as unknown as string);
-    round(56, 244, 120, 44, 22, red);
-    text('ЭФИР', 78, 276, 22, '#fff', 700);
-    g.fillStyle = 'rgba(255,255,255,0.15)';
-    g.fillRect(120, 420, 140, 180);
-    g.fillRect(330, 380, 180, 220);
-    text('Прихожая', 56, 660, 30);
-    // The turning pad.
-    g.beginPath();
-    g.arc(W / 2, 880, 150, 0, Math.PI * 2);
-    g.fillStyle = card;
-    g.fill();
-    g.beginPath();
-    g.arc(W / 2, 880, 56, 0, Math.PI * 2);
-    g.fillStyle = teal;
-    g.fill();
-    for (const [dx, dy] of [
-      [0, -1],
-      [1, 0],
-      [0, 1],
-      [-1, 0],
-    ]) {
-      g.beginPath();
-      g.arc(W / 2 + dx * 105, 880 + dy * 105, 12, 0, Math.PI * 2);
-      g.fillStyle = ink2;
-      g.fill();
-    }
-  } else if (name === 'armed') {
-    g.beginPath();
-    g.arc(W / 2, 520, 190, 0, Math.PI * 2);
-    g.fillStyle = 'rgba(255,90,71,0.18)';
-    g.fill();
-    g.beginPath();
-    g.arc(W / 2, 520, 130, 0, Math.PI * 2);
-    g.fillStyle = red;
-    g.fill();
-    g.beginPath();
-    g.moveTo(W / 2, 440);
-    g.lineTo(W / 2 + 60, 465);
-    g.lineTo(W / 2 + 55, 545);
-    g.lineTo(W / 2, 600);
-    g.lineTo(W / 2 - 55, 545);
-    g.lineTo(W / 2 - 60, 465);
-    g.closePath();
-    g.fillStyle = '#fff';
-    g.fill();
-    g.textAlign = 'center';
-    text('Дом на охране', W / 2, 790, 40, ink, 700);
-    text('Потяните вверх, чтобы снять', W / 2, 840, 24, ink2, 400);
-    g.textAlign = 'left';
-    tile(32, 910, 260, 240, 'Входная дверь', 'закрыта', teal);
-    tile(308, 910, 260, 240, 'Движение', 'нет', violet);
-  } else if (name === 'sensors') {
-    tile(32, 220, 260, 260, 'Протечка', 'ванная · сухо', teal);
-    tile(308, 220, 260, 260, 'Дым', 'кухня · тревога', red);
-    tile(32, 500, 260, 260, 'Газ', 'котельная · норма', amber);
-    tile(308, 500, 260, 260, 'Дверь', 'закрыта', violet);
-    round(32, 800, W - 64, 150, 40, 'rgba(255,90,71,0.2)');
-    text('Дым на кухне', 64, 866, 32, ink, 700);
-    text('только что · все телефоны семьи', 64, 912, 22, ink2, 400);
-  } else {
-    const card2 = (y: number, title: string, when: string, accent: string, on: boolean) => {
-      round(32, y, W - 64, 200, 40, card);
-      text(title, 64, y + 74, 30, ink, 700);
-      text(when, 64, y + 120, 22, ink2, 400);
-      round(W - 160, y + 70, 96, 56, 28, on ? teal : 'rgba(255,255,255,0.15)');
-      g.beginPath();
-      g.arc(on ? W - 92 : W - 132, y + 98, 22, 0, Math.PI * 2);
-      g.fillStyle = '#fff';
-      g.fill();
-      round(64, y + 148, 140, 30, 15, accent);
-    };
-    card2(220, 'Ушли из дома', 'Все вышли → охрана', violet, true);
-    card2(440, 'Протечка', 'Вода → закрыть кран', teal, true);
-    card2(660, 'Вечер', 'Закат → свет в прихожей', amber, false);
+  const args = ['vite', 'build', '--mode', 'sim', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'];
+  const run = spawnSync('npx', args, { cwd: root, env, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('the build failed');
+}
+
+/** Lets fonts, pictures and the app's own transitions come to rest before a capture. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(900);
+}
+
+/** The first launch: through the intro to its last slide, then into the demo home. */
+async function enterDemo(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  const intro = page.getByTestId('intro');
+  await intro.waitFor();
+  const box = (await intro.boundingBox())!;
+  for (let slide = 1; slide < 5; slide++)
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.45);
+  await page.getByRole('button', { name: 'Демо режим' }).click();
+  await page.getByRole('tab', { name: /^Дом/ }).waitFor();
+}
+
+async function scrollTo(page: Page, heading: string): Promise<void> {
+  await page
+    .getByRole('heading', { name: heading, exact: true })
+    .first()
+    .evaluate((e) => e.scrollIntoView({ block: 'start' }));
+}
+
+/** The live camera: its picture on air, the turning pad and the memory card's records. */
+async function camera(page: Page): Promise<void> {
+  await scrollTo(page, 'Камеры');
+  await page.getByRole('button', { name: 'Прихожая, На связи' }).click();
+  await page.getByText('Эфир', { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: 'Записи с карты памяти' }).waitFor();
+  // A few frames of video, so the player shows a picture rather than its first black one.
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return v !== null && v.currentTime > 1;
+  });
+}
+
+/** The alarm sensors, with water under the bath and smoke in the kitchen. */
+async function sensors(page: Page, say: (path: string, body: Obj) => Promise<void>, home: Obj) {
+  const items = (home.sensors as { items: Obj[] }).items;
+  const sensor = (id: string) => items.find((d) => d.id === id)!;
+  await say('event', {
+    type: 'sensor',
+    data: { ...sensor('z-leak-1'), leak: { leak: true }, primary: 'Протечка!' },
+  });
+  await say('event', {
+    type: 'sensor',
+    data: { ...sensor('z-smoke-1'), smoke: { smoke: true, co: false }, primary: 'Дым!' },
+  });
+  await page.getByRole('button', { name: /^Протечка под ванной, Протечка!/ }).waitFor();
+  await scrollTo(page, 'Датчики');
+}
+
+/** The rules tab: the rule builder's entry and the home's own rules. */
+async function rules(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /^Сценарии/ }).click();
+  await page.getByText('Собрать свой сценарий').waitFor();
+}
+
+/** The guard armed by one slide of the dock's lock, on the home tab. */
+async function armed(page: Page): Promise<void> {
+  const lock = page.getByTestId('guard-button');
+  const box = (await lock.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 36;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(x, y - dy);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Охрана: дом на охране' }).waitFor();
+  await page.getByText('Дом на охране', { exact: true }).first().waitFor();
+}
+
+/** PNG bytes to WebP, encoded by the browser in a page that loads nothing. */
+async function webp(browser: Browser, png: Buffer): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    await page.setContent('<!doctype html><html><body></body></html>');
+    const url = await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', 0.82);
+    }, png.toString('base64'));
+    if (!url.startsWith('data:image/webp')) throw new Error('this Chromium does not encode WebP');
+    return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+  } finally {
+    await page.close();
   }
-  return canvas.toDataURL('image/webp', 0.86);
 }
 
 async function main() {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const dist = mkdtempSync(join(tmpdir(), 'orvel-intro-'));
+  // The simulator issues keys with the prefix the build looks for; it reads it when loaded.
+  process.env.VITE_ACCESS_KEY_PREFIX ??= loadEnv('sim', root, 'VITE_').VITE_ACCESS_KEY_PREFIX;
+  const { startSim } = await import('../sim/server');
+  const { demoHome } = await import('../sim/demo');
+  let sim: Awaited<ReturnType<typeof startSim>> | undefined;
+  let browser: Browser | undefined;
   try {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    // The TypeScript runner names functions through a helper the page does not have.
-    await page.evaluate('window.__name = (f) => f');
+    build(dist);
+    sim = await startSim({ port, mediaPort: port + 1, hubPort: port + 2, distDir: dist });
+    const url = sim.url;
+    const say = async (path: string, body: Obj) => {
+      const r = await fetch(`${url}/__sim/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!r.ok) throw new Error(`the simulator refused ${path}: ${r.status}`);
+    };
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--allow-loopback-in-peer-connection',
+        '--disable-features=WebRtcHideLocalIpsWithMdns',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ],
+    });
+    const shots: [string, (page: Page) => Promise<void>][] = [
+      ['camera', camera],
+      ['armed', armed],
+      ['sensors', (page) => sensors(page, say, demoHome())],
+      ['rules', rules],
+    ];
+    const errors: string[] = [];
     mkdirSync(outDir, { recursive: true });
-    for (const name of ['camera', 'armed', 'sensors', 'rules']) {
-      const url = await page.evaluate(draw, name);
-      const data = url.slice(url.indexOf(',') + 1);
-      if (!url.startsWith('data:image/webp')) throw new Error('this Chromium does not encode WebP');
-      writeFileSync(join(outDir, `${name}.webp`), Buffer.from(data, 'base64'));
-      console.log(`wrote assets/intro/${name}.webp`);
+    for (const [name, show] of shots) {
+      // Each picture from a first launch against a fresh demo home.
+      await say('reset', {});
+      const context = await browser.newContext({
+        viewport: { width: kWidth, height: kHeight },
+        deviceScaleFactor: kPixels / kWidth,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'ru-RU',
+        timezoneId: 'Europe/Berlin',
+        // The intro is black, so the screens are shown in their dark look.
+        colorScheme: 'dark',
+      });
+      try {
+        const page = await context.newPage();
+        page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
+        await enterDemo(page, url);
+        await settle(page);
+        await show(page);
+        await settle(page);
+        const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+        writeFileSync(join(outDir, `${name}.webp`), await webp(browser, png));
+        console.log(`wrote assets/intro/${name}.webp`);
+      } finally {
+        await context.close();
+      }
     }
+    if (errors.length > 0) throw new Error(`the app failed while rendering: ${errors.join('; ')}`);
   } finally {
-    await browser.close();
+    await browser?.close();
+    await sim?.close();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -5,10 +5,11 @@
  * home lives here and keeps the preferences and the push tags in step. Server failures leave it
  * as a returned `ApiException` (or an `AccessState`), never as a throw.
  */
-import { AccessApi, kDemoCode, type AccessGrant } from './core/access';
+import type { AccessCalls, AccessGrant } from './core/access';
 import { failureOf } from './core/api-failure';
-import { describeDevice as describeThisDevice, type DeviceDescription } from './core/device-info';
-import { HubFinder, hubAddresses, type FoundHub } from './core/hub-finder';
+import { deferred } from './platform/deferred';
+import type { DeviceDescription } from './core/device-info';
+import type { FoundHub, HubFinder } from './core/hub-finder';
 import { forgetHomeData } from './core/home-store';
 import { Observable } from './core/observable';
 import { Push } from './core/push';
@@ -30,7 +31,7 @@ export const kPrefIntroSeen = 'intro.seen';
 export const kPrefHomeId = 'home.id';
 
 export interface AppControllerOptions {
-  accessApi?: AccessApi;
+  accessApi?: AccessCalls;
   hubFinder?: Pick<HubFinder, 'find' | 'findMac'>;
   describeDevice?: () => Promise<DeviceDescription>;
   prefs?: () => Prefs;
@@ -48,8 +49,16 @@ function later(run: () => Promise<unknown>): void {
   }
 }
 
+// Signing in, finding a hub and describing the phone load with their modules when first used: a
+// returning user's start shows the home without them.
+const defaultAccess = () =>
+  deferred(() => import('./core/access').then((m) => new m.AccessApi(new JsonHttp({ baseUrl: kBaseUrl }))));
+const defaultHubFinder = () =>
+  deferred(() => import('./core/hub-finder').then((m) => new m.HubFinder(m.hubAddresses())));
+const describeThisDevice = () => import('./core/device-info').then((m) => m.describeDevice());
+
 export class AppController extends Observable {
-  readonly accessApi: AccessApi;
+  readonly accessApi: AccessCalls;
   readonly connect: (home: HomeAccess) => ServerApi = (home) => home.session().connect();
   readonly hubFinder: Pick<HubFinder, 'find' | 'findMac'>;
   readonly describeDevice: () => Promise<DeviceDescription>;
@@ -73,9 +82,9 @@ export class AppController extends Observable {
     options: AppControllerOptions = {},
   ) {
     super();
-    this.accessApi = options.accessApi ?? new AccessApi(new JsonHttp({ baseUrl: kBaseUrl }));
-    this.hubFinder = options.hubFinder ?? new HubFinder(hubAddresses());
-    this.describeDevice = options.describeDevice ?? (() => describeThisDevice());
+    this.accessApi = options.accessApi ?? defaultAccess();
+    this.hubFinder = options.hubFinder ?? defaultHubFinder();
+    this.describeDevice = options.describeDevice ?? describeThisDevice;
     this._prefs = options.prefs ?? platformPrefs;
     this._syncPushTo = options.syncPush ?? ((ids) => Push.syncHomes(ids));
     this._now = options.now ?? Date.now;
@@ -156,7 +165,8 @@ export class AppController extends Observable {
   }
 
   /** The demo home: the same join, with the public code. */
-  joinDemo(): Promise<ApiException | undefined> {
+  async joinDemo(): Promise<ApiException | undefined> {
+    const { kDemoCode } = await import('./core/access');
     return this.joinByCode(kDemoCode);
   }
 

@@ -10,7 +10,7 @@ import { textScale, clampTextScale } from './platform/text-scale';
 import { Paper, ZButton } from './ui/kit';
 import { head } from './look/text-style';
 import { NavHost } from './ui/nav';
-import { LaunchEye } from './ui/orvel-eye';
+import { LaunchEye } from './ui/launch-eye';
 import { ShellScreen } from './screens/shell-screen';
 
 export { App, useApp, useAppRead, useMaybeApp } from './app-context';

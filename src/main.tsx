@@ -7,7 +7,7 @@ import { Push } from './core/push';
 import { HomeVault } from './core/vault';
 import { DeviceSecureStore } from './platform/secure-store';
 import { hideLaunchScreen } from './platform/splash';
-import { LaunchEye } from './ui/orvel-eye';
+import { LaunchEye } from './ui/launch-eye';
 
 /** Reports a failure that nothing else caught; the app carries on. */
 function crash(error: unknown, screen = ''): void {

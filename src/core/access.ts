@@ -6,6 +6,7 @@
 import { _ms, _str, isObject, list, obj, objOrEmpty, ordered, type JsonObject, type Ordered } from './json';
 import { JsonHttp, KeyCredentials } from './session';
 import { trim } from './text';
+import type { AsyncPart } from '../platform/deferred';
 import type { DeviceDescription } from './device-info';
 
 export { _str, _ms } from './json';
@@ -162,6 +163,9 @@ export class Family {
     return this.members.filter((m) => !m.admin).length + this.invites.length >= this.max;
   }
 }
+
+/** The calls of the access service, as the app holds it: the service itself, or one loaded when first called. */
+export type AccessCalls = AsyncPart<AccessApi>;
 
 export class AccessApi {
   constructor(readonly http: JsonHttp = new JsonHttp()) {}

@@ -18,7 +18,8 @@ import { num1 } from '../core/format';
 import { trim } from '../core/text';
 import { body, head } from '../look/text-style';
 import { cssColor, kAmber, kTeal, kWhite, paint } from '../look/palette';
-import { Sticker, ZButton, ZField } from '../ui/kit';
+import { Sticker, ZButton } from '../ui/kit';
+import { ZField } from '../ui/kit-inputs';
 import { useControllerText, useTextController } from '../ui/text-controller';
 import { useShown } from '../ui/use-shown';
 import {

@@ -6,7 +6,7 @@
  */
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useApp } from '../app-context';
-import { formatCode, type AccessApi, type Invite, type Member, Rights } from '../core/access';
+import { formatCode, type AccessCalls, type Invite, type Member, Rights } from '../core/access';
 import { failureOf } from '../core/api-failure';
 import type { Camera } from '../core/cameras';
 import { whenText } from '../core/format';
@@ -20,7 +20,8 @@ import { body, head } from '../look/text-style';
 import { clipboard } from '../platform/clipboard';
 import { now } from '../platform/clock';
 import { share } from '../platform/share';
-import { DashedLine, KeySwitch, Segmented, ZButton, ZField } from '../ui/kit';
+import { DashedLine, ZButton } from '../ui/kit';
+import { KeySwitch, Segmented, ZField } from '../ui/kit-inputs';
 import type { SheetHandle } from '../ui/nav';
 import { useTextController, type TextController } from '../ui/text-controller';
 
@@ -163,7 +164,7 @@ export function InviteForm({
   cameras,
   sheet,
 }: {
-  api: AccessApi;
+  api: AccessCalls;
   accessKey: string;
   devices: readonly Device[];
   cameras: readonly Camera[];
@@ -212,7 +213,7 @@ export function CodeCard({
   invite,
   sheet,
 }: {
-  api: AccessApi;
+  api: AccessCalls;
   accessKey: string;
   invite: Invite;
   sheet: Sheet;
@@ -300,7 +301,7 @@ export function MemberForm({
   cameras,
   sheet,
 }: {
-  api: AccessApi;
+  api: AccessCalls;
   accessKey: string;
   member: Member;
   devices: readonly Device[];
@@ -410,7 +411,7 @@ export function ResetForm({
 }
 
 /** The home's name: saved, then the saved home is refreshed from the server. */
-export function HomeNameForm({ home, api, sheet }: { home: HomeAccess; api: AccessApi; sheet: Sheet }) {
+export function HomeNameForm({ home, api, sheet }: { home: HomeAccess; api: AccessCalls; sheet: Sheet }) {
   const app = useApp();
   const name = useTextController(home.name);
   const [busy, setBusy] = useState(false);

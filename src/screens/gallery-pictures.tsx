@@ -7,8 +7,10 @@ import { Device } from '../core/models';
 import type { JsonObject } from '../core/json';
 import { body } from '../look/text-style';
 import { FaceWindow } from '../ui/device-face';
-import { LaunchEye, OrvelEye } from '../ui/orvel-eye';
-import { ZButton, ZChip } from '../ui/kit';
+import { LaunchEye } from '../ui/launch-eye';
+import { OrvelEye } from '../ui/orvel-eye';
+import { ZButton } from '../ui/kit';
+import { ZChip } from '../ui/kit-inputs';
 
 interface Sample {
   id: string;

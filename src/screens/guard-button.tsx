@@ -6,12 +6,11 @@
  */
 import { useEffect, useReducer, useState, type CSSProperties, type PointerEvent } from 'react';
 import type { HomeStore } from '../core/home-store';
-import { Haptics } from '../platform/haptics';
 import { useSkin } from '../look/skin';
 import { cssColor, kOnTeal, kRed, kTeal, paint, withOpacity } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { useObservable } from '../ui/use-observable';
-import { GuardGesture, kTrack, type Buzzer, type GuardFrame } from './guard-gesture';
+import type { Buzzer, GuardFrame, GuardGesture } from './guard-gesture';
 import { showGuardSheet } from './lazy-sheets';
 
 const kSize = 72;
@@ -20,17 +19,25 @@ const kKnobInset = 2.5;
 /** A slight overshoot before the height settles. */
 const kGrowCurve = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 
-const buzzer: Buzzer = {
-  pulse: (s) => Haptics.pulse(s),
-  done: () => Haptics.done(),
-  cancel: () => Haptics.cancel(),
-};
+/** The gesture and the vibrator load after the first frame: the button is drawn without them. */
+const loadGesture = () =>
+  Promise.all([import('./guard-gesture'), import('../platform/haptics')]).then(([g, { Haptics }]) => {
+    const buzzer: Buzzer = {
+      pulse: (s) => Haptics.pulse(s),
+      done: () => Haptics.done(),
+      cancel: () => Haptics.cancel(),
+    };
+    return {
+      track: g.kTrack,
+      make: (store: HomeStore, onTap: () => void) => new g.GuardGesture(store, buzzer, onTap),
+    };
+  });
 
 const kIdle: GuardFrame = { charge: 0, ce: 0, pos: 0, open: false };
 
 export function GuardButton({ store }: { store: HomeStore }) {
   useObservable(store);
-  const gesture = useGesture(store);
+  const { gesture, track } = useGesture(store);
   const { brightness } = useSkin();
   const f = gesture ? gesture.frame() : kIdle;
   const armed = store.summary?.guard?.armed ?? false;
@@ -54,7 +61,7 @@ export function GuardButton({ store }: { store: HomeStore }) {
     left: 0,
     bottom: 0,
     width: kSize,
-    height: open ? kSize + kTrack : kSize,
+    height: open ? kSize + track : kSize,
     borderRadius: kSize / 2,
     background: !open && armed ? cssColor(kRed) : paint('card'),
     border: `${2.5 + 1.5 * ce}px solid ${cssColor(accent)}`,
@@ -95,7 +102,7 @@ export function GuardButton({ store }: { store: HomeStore }) {
           void showGuardSheet(store);
         }}
       >
-        {open && <Track armed={armed} accent={accent} v={v} />}
+        {open && <Track armed={armed} accent={accent} v={v} track={track} />}
         <div
           data-part="knob"
           style={{
@@ -109,7 +116,7 @@ export function GuardButton({ store }: { store: HomeStore }) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            transform: `translateY(${-kTrack * v}px) scale(${1 + 0.08 * ce})`,
+            transform: `translateY(${-track * v}px) scale(${1 + 0.08 * ce})`,
             pointerEvents: 'none',
           }}
         >
@@ -125,33 +132,42 @@ export function GuardButton({ store }: { store: HomeStore }) {
 }
 
 /** The gesture of this button, made after mount and disposed on unmount; re-renders on its changes and frames. */
-function useGesture(store: HomeStore): GuardGesture | undefined {
-  const [gesture, setGesture] = useState<GuardGesture>();
+function useGesture(store: HomeStore): { gesture: GuardGesture | undefined; track: number } {
+  const [gesture, setGesture] = useState<{ gesture: GuardGesture; track: number }>();
   const [, frame] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const g = new GuardGesture(store, buzzer, () => void showGuardSheet(store));
-    setGesture(g);
-    let raf: number | undefined;
-    const loop = () => {
-      raf = undefined;
-      frame();
-      if (g.animating()) raf = requestAnimationFrame(loop);
-    };
-    const off = g.subscribe(() => {
-      frame();
-      if (raf === undefined && g.animating()) raf = requestAnimationFrame(loop);
+    let gone = false;
+    let stop: (() => void) | undefined;
+    void loadGesture().then(({ track, make }) => {
+      if (gone) return;
+      const g = make(store, () => void showGuardSheet(store));
+      setGesture({ gesture: g, track });
+      let raf: number | undefined;
+      const loop = () => {
+        raf = undefined;
+        frame();
+        if (g.animating()) raf = requestAnimationFrame(loop);
+      };
+      const off = g.subscribe(() => {
+        frame();
+        if (raf === undefined && g.animating()) raf = requestAnimationFrame(loop);
+      });
+      stop = () => {
+        off();
+        if (raf !== undefined) cancelAnimationFrame(raf);
+        g.dispose();
+      };
     });
     return () => {
-      off();
-      if (raf !== undefined) cancelAnimationFrame(raf);
-      g.dispose();
+      gone = true;
+      stop?.();
     };
   }, [store]);
-  return gesture;
+  return gesture ?? { gesture: undefined, track: 0 };
 }
 
-function Track({ armed, accent, v }: { armed: boolean; accent: number; v: number }) {
-  const reach = kSize + kTrack * v;
+function Track({ armed, accent, v, track }: { armed: boolean; accent: number; v: number; track: number }) {
+  const reach = kSize + track * v;
   const band = cssColor(withOpacity(accent, 0.16));
   return (
     <div aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>

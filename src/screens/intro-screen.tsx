@@ -7,7 +7,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties, type Poi
 import { useAppRead } from '../app-context';
 import { cssColor, type Color } from '../look/palette';
 import { kFontFamily } from '../look/text-style';
-import { kLaunchEyeAsset } from '../ui/orvel-eye';
+import { kLaunchEyeAsset } from '../ui/launch-eye';
 import { IntroController, kSlideCount } from './intro-controller';
 
 interface Slide {

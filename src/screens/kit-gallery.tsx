@@ -11,17 +11,14 @@ import { OrvelIcon, _glyphs } from '../ui/icons';
 import {
   DashedBox,
   DashedLine,
-  KeySwitch,
   Paper,
   RoundButton,
   SectionTitle,
-  Segmented,
   Sticker,
   ZButton,
-  ZChip,
-  ZField,
   type ZButtonKind,
 } from '../ui/kit';
+import { KeySwitch, Segmented, ZChip, ZField } from '../ui/kit-inputs';
 import { NavHost, useNavigation, type Navigation, type SheetHandle } from '../ui/nav';
 import { useTextController } from '../ui/text-controller';
 import { EyeGallery, FacesGallery } from './gallery-pictures';

@@ -8,6 +8,7 @@ import type * as Device from './device-sheet';
 import type * as Guard from './guard-sheet';
 import type * as Notices from './notices-tab';
 import type * as Settings from './settings-sheet';
+import type * as Shell from './shell-sheets';
 
 export type { HomesApp } from './settings-sheet';
 
@@ -34,3 +35,12 @@ export const askLogout = (...a: Parameters<typeof Settings.askLogout>) =>
 
 export const openNotice = (...a: Parameters<typeof Notices.openNotice>) =>
   import('./notices-tab').then((m) => m.openNotice(...a));
+
+export const showCloudNoteSheet = (...a: Parameters<typeof Shell.showCloudNoteSheet>) =>
+  import('./shell-sheets').then((m) => m.showCloudNoteSheet(...a));
+
+export const showUpdateSheet = (...a: Parameters<typeof Shell.showUpdateSheet>) =>
+  import('./shell-sheets').then((m) => m.showUpdateSheet(...a));
+
+export const showCabinetOffSheet = (...a: Parameters<typeof Shell.showCabinetOffSheet>) =>
+  import('./shell-sheets').then((m) => m.showCabinetOffSheet(...a));

@@ -3,7 +3,6 @@ import { createPortal } from 'react-dom';
 import { HomeStatus, type HomeStore } from '../core/home-store';
 import { hm } from '../core/format';
 import { Push } from '../core/push';
-import { Site } from '../core/site';
 import type { HomeAccess } from '../core/vault';
 import { useAppRead } from '../app-context';
 import { lifecycle } from '../platform/lifecycle';
@@ -12,12 +11,20 @@ import { body, head, kDisplayFamily } from '../look/text-style';
 import { cssColor, kAmber, kOnTeal, kRed, kTeal, paint, type Color } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { RoundButton, ZButton } from '../ui/kit';
-import { LaunchEye, OrvelEye } from '../ui/orvel-eye';
+import { LaunchEye } from '../ui/launch-eye';
 import { useObservable } from '../ui/use-observable';
 import { openCabinet } from './cabinet-link';
 import { GuardButton } from './guard-button';
 import { HomeTab } from './home-tab';
-import { openNotice } from './lazy-sheets';
+import {
+  openNotice,
+  showCabinetOffSheet,
+  showCloudNoteSheet,
+  showHomesSheet,
+  showSettingsSheet,
+  showUpdateSheet,
+  type HomesApp,
+} from './lazy-sheets';
 import {
   kHomeTab,
   kJournalTab,
@@ -27,20 +34,14 @@ import {
   type ShellApp,
 } from './shell-controller';
 import { EyeMark, WatchEye } from './shell-eyes';
-import {
-  showCabinetOffSheet,
-  showCloudNoteSheet,
-  showHomesSheet,
-  showSettingsSheet,
-  showUpdateSheet,
-  type HomesApp,
-  type ShellHost,
-} from './shell-sheets';
+import type { ShellHost } from './shell-sheets';
 
 // The tabs besides the home tab load after the shell's first frame, each in a chunk of its own.
 const RulesTab = lazy(() => import('./rules-tab').then((m) => ({ default: m.RulesTab })));
 const JournalTab = lazy(() => import('./journal-tab').then((m) => ({ default: m.JournalTab })));
 const NoticesTab = lazy(() => import('./notices-tab').then((m) => ({ default: m.NoticesTab })));
+// The live eye and its painter are drawn only on the gate, which an opened home does not show.
+const OrvelEye = lazy(() => import('../ui/orvel-eye').then((m) => ({ default: m.OrvelEye })));
 
 const kTop = 'env(safe-area-inset-top, 0px)';
 const kBottom = 'env(safe-area-inset-bottom, 0px)';
@@ -174,7 +175,7 @@ class ShellView implements ShellHost {
       access: () => this.current,
       lifecycle: lifecycle(),
       push: Push,
-      update: () => Site.update(),
+      update: () => import('../core/site').then((m) => m.Site.update()),
       offerUpdate: (offer) => void showUpdateSheet(this, offer),
       openNotice: (notice, now) => void openNotice(notice, now),
       shownByApp: () => {
@@ -428,6 +429,9 @@ function gateFace(status: HomeStatus, expired: boolean): GateFace {
   return { mood: 'wait', title: 'Открываю дом…', text: 'Секунду — смотрю, что дома.', retry: false };
 }
 
+/** The gate eye's height: the mark is 304 × 140 at design size. */
+const kGateEyeHeight = (250 * 140) / 304;
+
 function Gate({
   status,
   expired,
@@ -453,7 +457,9 @@ function Gate({
           justifyContent: 'center',
         }}
       >
-        <OrvelEye mood={face.mood} size={250} testId="gate-eye" />
+        <Suspense fallback={<div style={{ width: 250, height: kGateEyeHeight, flex: 'none' }} />}>
+          <OrvelEye mood={face.mood} size={250} testId="gate-eye" />
+        </Suspense>
         <div style={{ height: 22 }} />
         <h1 style={{ ...head(26, { line: 30 }), margin: 0, textAlign: 'center' }}>{face.title}</h1>
         <div style={{ height: 12 }} />

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { SkinScope } from '../look/skin';
-import { KeySwitch, Segmented, Sticker, ZButton, ZChip, ZField } from './kit';
+import { Sticker, ZButton } from './kit';
+import { KeySwitch, Segmented, ZChip, ZField } from './kit-inputs';
 import { TextController } from './text-controller';
 
 afterEach(cleanup);

@@ -1,17 +1,17 @@
 /**
  * The interface kit: the few controls every screen is built from. They keep no state but the
  * sticker's pressed flag: callers pass value, busy flag and action and re-render them. A control
- * without its action is drawn dimmed and does not react.
+ * without its action is drawn dimmed and does not react. The input controls (field, chip,
+ * segmented choice, switch) live in kit-inputs.tsx, which loads with the sheets and tabs that use them.
  */
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useSkin } from '../look/skin';
 import { body, head, oneLine } from '../look/text-style';
-import { cssColor, kOnTeal, kTeal, kWhite, paint, paintAt, type Color, type Paint } from '../look/palette';
+import { cssColor, kOnTeal, kTeal, paint, paintAt, type Color, type Paint } from '../look/palette';
 import { OrvelIcon } from './icons';
-import { useControllerText, type TextController } from './text-controller';
 
 /** Enter and Space act like a tap on a focused control, as they do on a native button. */
-function onActivateKey(action: (() => void) | undefined) {
+export function onActivateKey(action: (() => void) | undefined) {
   return (e: KeyboardEvent) => {
     if (!action || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
@@ -185,218 +185,6 @@ export function ZButton({ label, onTap, kind = 'primary', icon, wide = false, te
   );
 }
 
-export interface ZChipProps {
-  label: string;
-  selected?: boolean;
-  onTap?: () => void;
-}
-
-/** A chip: 36 high, teal when selected. */
-export function ZChip({ label, selected = false, onTap }: ZChipProps) {
-  return (
-    <div
-      role="button"
-      tabIndex={onTap ? 0 : -1}
-      aria-pressed={selected}
-      aria-disabled={onTap ? undefined : true}
-      onClick={
-        onTap
-          ? (e) => {
-              e.stopPropagation();
-              onTap();
-            }
-          : undefined
-      }
-      onKeyDown={onActivateKey(onTap)}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        height: 36,
-        padding: '0 14px',
-        borderRadius: 18,
-        background: selected ? cssColor(kTeal) : paint('raised'),
-        transition: 'background-color 150ms ease, opacity 150ms ease',
-        opacity: onTap ? 1 : 0.4,
-        cursor: onTap ? 'pointer' : 'default',
-        userSelect: 'none',
-        maxWidth: '100%',
-      }}
-    >
-      <span style={{ ...body(14, { weight: 600, color: selected ? kOnTeal : 'ink' }), ...oneLine }}>
-        {label}
-      </span>
-    </div>
-  );
-}
-
-/** Characters as a person counts them (a letter with its marks, an emoji): the unit of `maxLength`. */
-function cutTo(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  const parts = Seg
-    ? Array.from(new Seg(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment)
-    : Array.from(text);
-  return parts.length <= max ? text : parts.slice(0, max).join('');
-}
-
-export interface ZFieldProps {
-  controller: TextController;
-  obscure?: boolean;
-  enabled?: boolean;
-  lines?: number;
-  hint?: string;
-  autofocus?: boolean;
-  capitalization?: 'sentences' | 'words' | 'none';
-  onSubmitted?: (text: string) => void;
-  maxLength?: number;
-  /** The field's accessible name when it has no visible label of its own. */
-  label?: string;
-  inputMode?: 'text' | 'numeric' | 'tel' | 'email' | 'url';
-}
-
-/** A text field in a card-coloured box; longer input is cut at `maxLength`. */
-export function ZField({
-  controller,
-  obscure = false,
-  enabled = true,
-  lines = 1,
-  hint,
-  autofocus = false,
-  capitalization = 'none',
-  onSubmitted,
-  maxLength = 200,
-  label,
-  inputMode,
-}: ZFieldProps) {
-  const text = useControllerText(controller);
-  const multi = lines >= 2;
-  const textStyle: CSSProperties = {
-    ...body(16, { weight: 500 }),
-    lineHeight: multi ? '24px' : 'normal',
-    caretColor: cssColor(kTeal),
-    background: 'transparent',
-    border: 'none',
-    outline: 'none',
-    padding: 0,
-    margin: 0,
-    width: '100%',
-    resize: 'none',
-    scrollMargin: 20,
-  };
-  const common = {
-    value: text,
-    disabled: !enabled,
-    autoFocus: autofocus,
-    placeholder: hint,
-    'aria-label': label ?? hint,
-    autoComplete: 'off',
-    autoCorrect: 'off',
-    spellCheck: false,
-    autoCapitalize: capitalization === 'none' ? 'off' : capitalization,
-    inputMode,
-    'data-obscure': obscure ? 'true' : undefined,
-    onChange: (e: { target: { value: string } }) => {
-      controller.text = cutTo(e.target.value, maxLength);
-    },
-  } as const;
-  return (
-    <div
-      className="orvel-field"
-      style={{
-        background: paint('card'),
-        border: `1px solid ${paint('outline')}`,
-        borderRadius: 16,
-        padding: multi ? '12px 14px' : '0 14px',
-        height: multi ? lines * 24 + 28 : 48,
-        display: 'flex',
-        alignItems: multi ? 'flex-start' : 'center',
-        scrollMargin: 20,
-      }}
-    >
-      {multi ? (
-        <textarea {...common} rows={lines} style={{ ...textStyle, height: '100%', overflowY: 'auto' }} />
-      ) : (
-        <input
-          {...common}
-          type={obscure ? 'password' : 'text'}
-          enterKeyHint="done"
-          style={textStyle}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) onSubmitted?.(controller.text);
-          }}
-        />
-      )}
-    </div>
-  );
-}
-
-export interface SegmentedProps {
-  /** Value → label, in display order. */
-  options: ReadonlyArray<readonly [string, string]> | ReadonlyMap<string, string>;
-  value: string;
-  onChanged: (value: string) => void;
-}
-
-/** A segmented choice; tapping the selected segment calls back too. */
-export function Segmented({ options, value, onChanged }: SegmentedProps) {
-  const entries =
-    options instanceof Map
-      ? [...options.entries()]
-      : [...(options as ReadonlyArray<readonly [string, string]>)];
-  return (
-    <div
-      role="group"
-      style={{
-        display: 'flex',
-        height: 40,
-        padding: 3,
-        borderRadius: 20,
-        background: paint('raised'),
-        gap: 0,
-      }}
-    >
-      {entries.map(([v, l]) => {
-        const selected = v === value;
-        return (
-          <div
-            key={v}
-            role="button"
-            tabIndex={0}
-            aria-pressed={selected}
-            onClick={(e) => {
-              e.stopPropagation();
-              onChanged(v);
-            }}
-            onKeyDown={onActivateKey(() => onChanged(v))}
-            style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              borderRadius: 17,
-              background: selected ? paint('card') : paintAt('card', 0),
-              transition: 'background-color 150ms ease',
-              cursor: 'pointer',
-              userSelect: 'none',
-            }}
-          >
-            <span
-              style={{
-                ...body(14, { weight: 600, color: selected ? 'ink' : 'ink2', spacing: 0 }),
-                ...oneLine,
-                transition: 'color 150ms ease',
-              }}
-            >
-              {l}
-            </span>
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
 export interface SectionTitleProps {
   title: string;
   count?: number;
@@ -461,76 +249,6 @@ export function RoundButton({
   ) : (
     <div role="img" aria-label={label} style={{ flex: 'none' }}>
       {box}
-    </div>
-  );
-}
-
-export interface KeySwitchProps {
-  value: boolean;
-  onChanged?: (value: boolean) => void;
-  busy?: boolean;
-  label: string;
-  testId?: string;
-}
-
-/**
- * The on/off switch. It never flips by itself: a tap asks the caller for the other value, and the
- * switch shows it once the caller passes it. While busy it ignores taps.
- */
-export function KeySwitch({ value, onChanged, busy = false, label, testId }: KeySwitchProps) {
-  const enabled = !!onChanged;
-  const act = enabled && !busy ? () => onChanged!(!value) : undefined;
-  return (
-    <div
-      role="switch"
-      aria-checked={value}
-      aria-label={label}
-      aria-disabled={enabled ? undefined : true}
-      aria-busy={busy || undefined}
-      tabIndex={enabled ? 0 : -1}
-      data-testid={testId}
-      onClick={(e) => {
-        e.stopPropagation();
-        act?.();
-      }}
-      onKeyDown={onActivateKey(act)}
-      style={{
-        display: 'inline-block',
-        padding: '8px 4px',
-        width: 59,
-        height: 47,
-        flex: 'none',
-        opacity: !enabled ? 0.4 : busy ? 0.5 : 1,
-        transition: 'opacity 150ms ease',
-        cursor: act ? 'pointer' : 'default',
-        userSelect: 'none',
-        touchAction: 'manipulation',
-      }}
-    >
-      <div
-        data-part="track"
-        style={{
-          width: 51,
-          height: 31,
-          padding: 2,
-          borderRadius: 15.5,
-          background: value ? cssColor(kTeal) : paint('raised'),
-          transition: 'background-color 200ms ease',
-        }}
-      >
-        <div
-          data-part="knob"
-          style={{
-            width: 27,
-            height: 27,
-            borderRadius: '50%',
-            background: cssColor(kWhite),
-            boxShadow: `0px 2px 4px 0px ${cssColor(0x3315171f)}`,
-            transform: value ? 'translateX(20px)' : 'translateX(0)',
-            transition: 'transform 200ms cubic-bezier(0, 0, 0.58, 1)',
-          }}
-        />
-      </div>
     </div>
   );
 }

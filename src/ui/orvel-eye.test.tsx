@@ -2,7 +2,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas } from '../../test/recording-canvas';
-import { LaunchEye, OrvelEye } from './orvel-eye';
+import { LaunchEye } from './launch-eye';
+import { OrvelEye } from './orvel-eye';
 
 // A frame clock to drive by hand.
 let frames = new Map<number, FrameRequestCallback>();

@@ -1,5 +1,6 @@
 /**
- * The app's mark: the live eye (`OrvelEye`) and its still splash picture (`LaunchEye`).
+ * The app's mark, the live eye (`OrvelEye`); its still splash picture is `LaunchEye`
+ * (launch-eye.tsx), which the first screen shows without loading the painter.
  *
  * The live eye paints on a canvas from a frame ticker. Only the time value changes between frames,
  * so a frame repaints the canvas and nothing else: React renders the mark again only when its mood
@@ -212,63 +213,3 @@ export function OrvelEye({ mood, size, testId }: OrvelEyeProps) {
     </div>
   );
 }
-
-/** The splash picture, rendered from the eye painter by scripts/render-launch-eye.ts. */
-export const kLaunchEyeAsset = 'assets/launch_eye.png';
-
-const launchEyeUrl = () => `${import.meta.env.BASE_URL ?? '/'}${kLaunchEyeAsset}`;
-
-/** `warm` gives up waiting for the picture after this long. */
-export const kWarmLimitMs = 2000;
-
-/** The still splash picture, 200 wide, centred in the space it is given. */
-export function LaunchEye() {
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <img
-        src={launchEyeUrl()}
-        alt=""
-        width={200}
-        draggable={false}
-        style={{ height: 'auto', display: 'block' }}
-      />
-    </div>
-  );
-}
-
-/**
- * Loads and decodes the splash picture ahead of the first frame. Completes once: when the picture
- * is decoded, when loading fails, or after 2 s, whichever comes first; it never fails.
- */
-LaunchEye.warm = function warm(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(finish, kWarmLimitMs);
-    try {
-      if (typeof Image !== 'function') return finish();
-      // One picture serves every pixel ratio: it is drawn far larger than 200 logical pixels.
-      const img = new Image();
-      img.onerror = finish;
-      img.src = launchEyeUrl();
-      if (typeof img.decode === 'function') img.decode().then(finish, finish);
-      else img.onload = finish;
-    } catch {
-      finish();
-    }
-  });
-};

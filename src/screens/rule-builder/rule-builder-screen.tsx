@@ -19,7 +19,8 @@ import {
   type Color,
 } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
-import { DashedBox, RoundButton, Sticker, ZButton, ZField } from '../../ui/kit';
+import { DashedBox, RoundButton, Sticker, ZButton } from '../../ui/kit';
+import { ZField } from '../../ui/kit-inputs';
 import { useNavigation, type Navigation, type PageHandle, type SheetHandle } from '../../ui/nav';
 import { useObservable } from '../../ui/use-observable';
 import type { RuleBuilderProps } from '.';

@@ -1,0 +1,27 @@
+/** The methods of an object that answer with a promise. */
+export type AsyncPart<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => Promise<unknown> ? K : never]: T[K];
+};
+
+/**
+ * A stand-in for an object whose methods all answer with a promise: the first call loads the
+ * object (and the module behind it), every call then goes to it. Modules needed only after the
+ * first screen are fetched this way when first used. A load that fails is tried again at the
+ * next call, so a chunk that could not be fetched once does not break the feature for the run.
+ */
+export function deferred<T extends object>(load: () => Promise<T>): AsyncPart<T> {
+  let loading: Promise<T> | undefined;
+  const target = (): Promise<T> =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
+  const call =
+    (name: string) =>
+    (...args: unknown[]) =>
+      target().then((o) => (o as Record<string, (...a: unknown[]) => unknown>)[name]!(...args));
+  // Only method names reach the stand-in; "then" stays unset so that awaiting it is harmless.
+  return new Proxy({} as AsyncPart<T>, {
+    get: (_o, name) => (typeof name === 'string' && name !== 'then' ? call(name) : undefined),
+  });
+}
