@@ -31,6 +31,14 @@ it.each<[string, Record<string, unknown>, number]>([
   expect(await home()).toHaveProperty('enabled', true); // used up after one request
 });
 
+it('a path ending in "*" covers every path that begins with the rest', async () => {
+  await control(sim, 'fault', { path: '/api/cabinet/*', times: 2, status: 503 });
+  const api = new Session(sim.url, new KeyCredentials('demo-key')).connect();
+  for (const call of [api.home(), api.journal()])
+    expect(await call.catch((e: ApiException) => e.status)).toBe(503);
+  expect(await home()).toHaveProperty('enabled', true);
+});
+
 it('a dribbled body arrives whole when it is quick enough', async () => {
   await control(sim, 'fault', { path, times: 1, json: { slow: 1 }, dribbleMs: 1 });
   expect(await home()).toEqual({ slow: 1 });

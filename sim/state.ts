@@ -30,7 +30,10 @@ export interface SimHome {
 }
 
 export interface Fault {
-  /** Request path the fault applies to (exact), e.g. "/api/cabinet/orvel/home". */
+  /**
+   * Request path the fault applies to, exact ("/api/cabinet/orvel/home"), or every path that
+   * begins with what comes before a final "*" ("/api/*": the whole server, the app's files aside).
+   */
   path: string;
   method?: string;
   status?: number;
@@ -86,7 +89,9 @@ export class SimState {
 
   takeFault(method: string, path: string): Fault | undefined {
     const i = this.faults.findIndex(
-      (f) => f.path === path && (f.method === undefined || f.method === method),
+      (f) =>
+        (f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1)))) &&
+        (f.method === undefined || f.method === method),
     );
     if (i < 0) return undefined;
     const f = this.faults[i];

@@ -245,6 +245,16 @@ async function attempt<T>(
 }
 
 /** Work started without waiting: its failures are its own (loads report theirs in the toast line). */
+/**
+ * The home request brought no home: the server was not reached, failed on its side (500 and up),
+ * or answered 2xx with a body that is not a JSON object (an HTML page from a gateway, cut-off
+ * JSON, a list, null). The last case is no answer either: showing the old data as current would
+ * pass a failure off as success, so it counts as offline like the others.
+ */
+function noHomeReached(e: ApiException): boolean {
+  return e.status === 0 || e.status >= 500 || (e.status >= 200 && e.status < 300);
+}
+
 function inBackground(work: Promise<unknown>): void {
   work.catch(() => {});
 }
@@ -693,7 +703,7 @@ export class HomeStore extends Observable {
         if (summary.enabled) inBackground(this._remember(raw));
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (e.status === 0 || e.status >= 500) {
+        if (noHomeReached(e)) {
           if (this._summary === undefined) await this._recall();
           this._stale = this._summary !== undefined;
         }
