@@ -132,6 +132,10 @@ export class AppController extends Observable {
     let grant: AccessGrant;
     try {
       grant = await this.accessApi.me(home.credentials.key);
+      // A reply that does not speak of this home, or lacks its name or the member's role,
+      // confirms nothing: merging it would blank the saved name and administrator flag. It
+      // counts as a failed check, like any other reply the server should not have sent.
+      if (!grant.complete || grant.homeId !== home.id) throw new ApiException(500, '');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.status === 401) {
