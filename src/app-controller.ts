@@ -327,7 +327,9 @@ export class AppController extends Observable {
     const p = this._prefs();
     await this.vault.forget(home.id, this.homes);
     // Its offline cache, journal mark and snapshots are of no use once the home is gone.
-    await forgetHomeData(home.id, { prefs: p });
+    // The homes still saved keep their files, also those whose key could not be read this run.
+    const keep = [...this.homes.map((h) => h.id), ...this.vault._unreadable.keys()];
+    await forgetHomeData(home.id, { prefs: p, keep });
     await this.vault.save(this.homes);
     if (this.current === undefined) await p.remove(kPrefHomeId);
     this._syncPush();
