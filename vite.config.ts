@@ -24,7 +24,14 @@ function policyTag(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), policyTag(loadEnv(mode, process.cwd(), 'VITE_'))],
   base: './',
-  build: { outDir: 'dist', sourcemap: mode !== 'production', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: mode !== 'production',
+    target: 'es2022',
+    // Android's web view preloads modules itself in every version that runs ES2022; the polyfill
+    // would only add to the first screen's script (a browser without it just preloads nothing).
+    modulePreload: { polyfill: false },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 }));

@@ -7,7 +7,7 @@ import { prefs as platformPrefs, type Prefs } from '../platform/prefs';
 import { now } from '../platform/clock';
 import { files as platformFiles, safePath, type FileRef, type Files } from '../platform/files';
 import { Camera, CameraList, CameraWifi, CardRecords, type CardRecord } from './cameras';
-import { FloorPlan } from './floor';
+import type { FloorPlan } from './floor';
 import type { EventStream, HomeEvent, Subscription } from './home-event';
 import { _ms, _str, boolOrNone, isObject, jsonText, objects, own, type JsonObject } from './json';
 import { imageSize } from './image-size';
@@ -1346,7 +1346,10 @@ export class HomeStore extends Observable {
 
   async loadFloor(): Promise<void> {
     try {
-      this._floor = new FloorPlan(await this.api.floor());
+      const reply = await this.api.floor();
+      // The plan's reader loads with the plan: a home that shows none never fetches it.
+      const { FloorPlan } = await import('./floor');
+      this._floor = new FloorPlan(reply);
       this._floorError = '';
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -36,4 +36,19 @@ describe('deferred', () => {
     expect(await Promise.resolve(counter)).toBe(counter);
     expect(loads).toBe(2);
   });
+
+  it('with "now" loads at once, and a failed early load is tried again at the first call', async () => {
+    let loads = 0;
+    const counter = deferred(
+      async () => {
+        if (++loads === 1) throw new Error('chunk not fetched');
+        return new Counter();
+      },
+      { now: true },
+    );
+    expect(loads).toBe(1);
+    await Promise.resolve();
+    expect(await counter.add(2)).toBe(2);
+    expect(loads).toBe(2);
+  });
 });

@@ -8,14 +8,20 @@ export type AsyncPart<T> = {
  * object (and the module behind it), every call then goes to it. Modules needed only after the
  * first screen are fetched this way when first used. A load that fails is tried again at the
  * next call, so a chunk that could not be fetched once does not break the feature for the run.
+ * With `now` the load starts at once, for an object that is sure to be asked soon after start.
  */
-export function deferred<T extends object>(load: () => Promise<T>): AsyncPart<T> {
+export function deferred<T extends object>(
+  load: () => Promise<T>,
+  options: { now?: boolean } = {},
+): AsyncPart<T> {
   let loading: Promise<T> | undefined;
   const target = (): Promise<T> =>
     (loading ??= load().catch((e: unknown) => {
       loading = undefined;
       throw e;
     }));
+  // An early load that fails is not reported here: the first call tries again and hears of it.
+  if (options.now === true) target().catch(() => {});
   const call =
     (name: string) =>
     (...args: unknown[]) =>

@@ -113,7 +113,8 @@ let current: Files | undefined;
 export function files(): Files {
   current ??=
     Capacitor.isNativePlatform() || typeof indexedDB !== 'undefined'
-      ? deferred(() => import('./files-device').then((m) => m.deviceFiles()))
+      ? // Fetched at once: the saved camera pictures are read as soon as a home opens.
+        deferred(() => import('./files-device').then((m) => m.deviceFiles()), { now: true })
       : new MemoryFiles();
   return current;
 }
