@@ -8,6 +8,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
@@ -23,10 +24,11 @@ import react from '@vitejs/plugin-react';
 import { chromiumPath } from '../e2e/chromium';
 import { startSim, type Sim } from '../sim/server';
 import { newAccessKey } from '../sim/state';
-import { firstScreen } from './first-screen';
+import { firstScreenSize, kFirstScreenBudget } from '../scripts/first-screen-size.mjs';
 import { batteryEvent, homeOf, type Obj } from './homes';
 import { installProbes, type ChangeSeen, type Probe } from './probes';
-import { Table, ms, kb, ratio } from './table';
+import { readHeap } from './heap';
+import { Table, ms, kb, mb, ratio } from './table';
 import { enterDemoHome, homeShown, joinHome } from './app-pages';
 
 const port = Number(process.env.BENCH_PORT ?? 9200);
@@ -39,6 +41,7 @@ const sizeDist = resolve(root, 'dist-bench-size');
 const kThrottle = 4;
 const kFrameMs = 1000 / 60;
 const kRounds = Number(process.env.BENCH_ROUNDS ?? 7);
+const kEvents = 20;
 
 const env = {
   ...process.env,
@@ -127,15 +130,29 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; cdp: C
 
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-/** Navigates and gives the page's own time of the frame after the named state showed. */
-async function timedLoad(page: Page, path: string, mark: string): Promise<number> {
+/** The time of the first script's arrival, of the first request to the server, and of the frame after `mark`. */
+interface Load {
+  shown: number;
+  script: number;
+  request: number;
+}
+
+/** Navigates and gives the page's own times (ms since navigation) of its load. */
+async function timedLoad(page: Page, path: string, mark: string): Promise<Load> {
   await page.goto(path, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    (name) => (window as unknown as { __bench?: Probe }).__bench?.marks.frame[name] ?? false,
+    (name) => {
+      const shown = (window as unknown as { __bench?: Probe }).__bench?.marks.frame[name];
+      if (shown === undefined) return false;
+      const loads = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const script = loads.find((e) => e.initiatorType === 'script');
+      const request = loads.find((e) => e.name.includes('/api/'));
+      return { shown, script: script?.responseEnd ?? NaN, request: request?.startTime ?? NaN };
+    },
     mark,
     { timeout: 30_000, polling: 50 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as Load;
 }
 
 async function simPost(path: string, body: unknown): Promise<Obj> {
@@ -211,16 +228,22 @@ async function main() {
   if (wanted('size')) {
     await table.row('first screen', async () => {
       viteBuild('production', sizeDist, process.env);
-      const s = firstScreen(sizeDist);
-      const budget = 130 * 1024;
-      table.add('first screen JS, gzip', kb(s.js.gzip), '< 130 KB', s.js.gzip < budget);
-      table.add('first screen JS, raw', kb(s.js.raw), '', undefined, `${s.js.files.length} file(s)`);
+      const s = firstScreenSize(sizeDist);
+      const count = (kind: string) => s.files.filter((f) => f.file.endsWith(kind)).length;
+      table.add(
+        'first screen JS, gzip',
+        kb(s.jsGzip),
+        `< ${kb(kFirstScreenBudget)}`,
+        s.jsGzip < kFirstScreenBudget,
+        'the page, its entry chunk and their static imports',
+      );
+      table.add('first screen JS, raw', kb(s.jsRaw), '', undefined, `${count('.js')} file(s)`);
       table.add(
         'first screen CSS, gzip / raw',
-        `${kb(s.css.gzip)} / ${kb(s.css.raw)}`,
+        `${kb(s.cssGzip)} / ${kb(s.cssRaw)}`,
         '',
         undefined,
-        `${s.css.files.length} file(s)`,
+        `${count('.css')} file(s)`,
       );
     });
   }
@@ -242,7 +265,11 @@ async function main() {
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
     ],
   });
-  console.log(`bench: Chromium ${browser.version()}, ${kThrottle}× CPU, 390×844, sim on ${origin}`);
+  // Other work on the machine moves every figure: the load is printed with them.
+  const load = loadavg()[0].toFixed(1);
+  console.log(
+    `bench: Chromium ${browser.version()}, ${kThrottle}× CPU, 390×844, sim on ${origin}; load ${load} on ${cpus().length} cores`,
+  );
 
   if (wanted('start') || wanted('camera')) {
     const { page, cdp, context } = await newPhone();
@@ -250,37 +277,50 @@ async function main() {
     await throttle(cdp, kThrottle);
     if (wanted('start')) {
       await table.row('start-up', async () => {
-        const shell: number[] = [];
-        const bare: number[] = [];
+        const shell: Load[] = [];
+        const bare: Load[] = [];
         // Side by side: each round loads the bare page and then the app, so both meet the same machine.
         for (let i = 0; i < kRounds; i++) {
           bare.push(await timedLoad(page, '/bare/', 'bare'));
           shell.push(await timedLoad(page, '/', 'shell'));
         }
-        const s = median(shell);
-        const b = median(bare);
-        table.add('start: demo home shell with its tabs', ms(s), '', undefined, `median of ${kRounds}`);
-        table.add('start: bare React page + one JSON reply', ms(b), '', undefined, `median of ${kRounds}`);
+        const s = median(shell.map((l) => l.shown));
+        const b = median(bare.map((l) => l.shown));
+        const where = (loads: Load[]) =>
+          `median of ${kRounds}; script in at ${ms(median(loads.map((l) => l.script)))}, ` +
+          `first /api/ request at ${ms(median(loads.map((l) => l.request)))}`;
+        table.add('start: demo home shell with its tabs', ms(s), '', undefined, where(shell));
+        table.add('start: bare React page + one JSON reply', ms(b), '', undefined, where(bare));
         table.add('start: shell / bare', ratio(s / b), '< 1.5×', s / b < 1.5);
       });
     }
     if (wanted('camera')) {
       await table.row('camera', async () => {
         const times: number[] = [];
-        for (let i = 0; i < 3; i++) {
+        const offers: number[] = [];
+        for (let i = 0; i < 5; i++) {
           await page.goto('/', { waitUntil: 'commit' });
           await homeShown(page, 30_000);
           await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.resetVideo());
+          const logged = sim!.state.log.length;
           await page.getByRole('button', { name: /^Прихожая, / }).click({ timeout: 20_000 });
           const handle = await page.waitForFunction(
             () => {
               const b = (window as unknown as { __bench: Probe }).__bench;
-              return b.videoFrameAt > 0 ? b.videoFrameAt - b.tapAt : false;
+              return b.videoFrameAt > 0
+                ? [b.videoFrameAt - b.tapAt, performance.timeOrigin + b.tapAt]
+                : false;
             },
             null,
             { timeout: 20_000, polling: 50 },
           );
-          times.push((await handle.jsonValue()) as number);
+          const [took, tapWall] = (await handle.jsonValue()) as [number, number];
+          times.push(took);
+          // Where the time goes: until the offer reaches the media server, and after.
+          const offer = sim!.state.log
+            .slice(logged)
+            .find((r) => r.method === 'POST' && r.path.endsWith('/whep'));
+          if (offer) offers.push(offer.at - tapWall);
         }
         const t = median(times);
         table.add(
@@ -288,7 +328,7 @@ async function main() {
           ms(t),
           '< 1000 ms',
           t < 1000,
-          `median of ${times.length}`,
+          `median of ${times.length}; the offer reaches the media server ${ms(median(offers))} after the tap`,
         );
       });
     }
@@ -299,6 +339,7 @@ async function main() {
   const firstRender = new Map<number, number>();
   const eventCost = new Map<number, number>();
   const toDom = new Map<number, number>();
+  const toFrame = new Map<number, number>();
   if (wanted('render') || wanted('events')) {
     for (const n of sizes) {
       await table.row(`${n} devices`, async () => {
@@ -309,7 +350,8 @@ async function main() {
           await throttle(cdp, kThrottle);
           if (wanted('render')) {
             const times: number[] = [];
-            for (let i = 0; i < Math.min(kRounds, 5); i++) times.push(await timedLoad(page, '/', 'tile'));
+            for (let i = 0; i < Math.min(kRounds, 5); i++)
+              times.push((await timedLoad(page, '/', 'tile')).shown);
             firstRender.set(n, median(times));
           }
           await homeShown(page, 60_000);
@@ -317,8 +359,13 @@ async function main() {
           if (wanted('events')) {
             const costs: number[] = [];
             const lags: number[] = [];
-            const rounds = 15;
-            for (let i = 0; i < rounds; i++) {
+            const frames: number[] = [];
+            // The first events of a page run colder code: they are sent, not counted.
+            for (let i = 0; i < 5; i++) {
+              const device = sized.sensors[(i * 11 + 3) % sized.sensors.length];
+              await oneEvent(page, simHome, device, nextBattery(device, i + 50), Date.now());
+            }
+            for (let i = 0; i < kEvents; i++) {
               const device = sized.sensors[(i * 7) % sized.sensors.length];
               const { seen, sentAt } = await oneEvent(
                 page,
@@ -328,9 +375,11 @@ async function main() {
                 Date.now(),
               );
               costs.push(seen.domAt - seen.chunkAt);
+              frames.push(seen.frameAt - seen.chunkAt);
               lags.push(seen.domWall - sentAt);
             }
             eventCost.set(n, median(costs));
+            toFrame.set(n, median(frames));
             toDom.set(n, median(lags));
           }
         } finally {
@@ -358,7 +407,7 @@ async function main() {
           ms(t, 2),
           goal,
           n === 3000 ? t < kFrameMs : undefined,
-          'stream chunk → tile DOM, median of 15',
+          `stream chunk → tile DOM, median of ${kEvents}; → next frame ${ms(toFrame.get(n) ?? NaN, 1)}`,
         );
       }
       const pairs: [number, number][] = [
@@ -374,7 +423,13 @@ async function main() {
       for (const n of sizes) {
         const t = toDom.get(n);
         if (t !== undefined)
-          table.add(`event: leaves sim → in the DOM, ${n} devices`, ms(t), '', undefined, 'median of 15');
+          table.add(
+            `event: leaves sim → in the DOM, ${n} devices`,
+            ms(t),
+            '',
+            undefined,
+            `median of ${kEvents}`,
+          );
       }
     }
   }
@@ -391,11 +446,9 @@ async function main() {
         let at = start + 60_000;
         await page.clock.pauseAt(at);
         const heap = async () => {
-          await cdp.send('HeapProfiler.collectGarbage');
-          await cdp.send('HeapProfiler.collectGarbage');
-          const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+          const reading = await readHeap(cdp);
           const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-          return { usedSize, nodes };
+          return { ...reading, nodes };
         };
         // Two simulated minutes first: the polls load the lists once (journal, notices, cameras)
         // and the first events load what they need once; both belong to the start, not to the hour.
@@ -430,22 +483,24 @@ async function main() {
           if (i === 1799) readings.push(await heap());
         }
         const after = await heap();
-        readings.push(after);
-        const [half, grew] = [readings[1].usedSize - before.usedSize, after.usedSize - readings[1].usedSize];
-        const total = after.usedSize - before.usedSize;
+        const middle = readings[1];
+        const used = after.used - before.used;
+        const values = after.values - before.values;
         table.add(
           'memory: JS heap before → after an hour',
-          `${kb(before.usedSize)} → ${kb(after.usedSize)}`,
+          `${mb(before.used)} → ${mb(after.used)}`,
           '',
           undefined,
-          `${before.nodes} → ${after.nodes} elements; 3,600 events, 1/s, test clock`,
+          `${kb(used)}, ${kb(middle.used - before.used)} of it in the first half; ` +
+            `${before.nodes} → ${after.nodes} elements`,
         );
+        // The devices are the same all the hour: the page's own values have nothing to grow by.
         table.add(
-          'memory: growth over the hour',
-          kb(total),
-          '< 1 MB (no new data)',
-          total < 1024 * 1024,
-          `first half ${kb(half)}, second half ${kb(grew)}`,
+          "memory: the page's own values, growth",
+          kb(values),
+          '< 100 kB (no new data)',
+          values < 100_000,
+          `${mb(before.values)} → ${mb(after.values)}; the rest is compiled code and the browser's records`,
         );
       } finally {
         await context.close();
@@ -454,6 +509,7 @@ async function main() {
   }
 
   table.print();
+  console.log(`\nload average at the end: ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
 }
 
 let stopping = false;

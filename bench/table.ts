@@ -1,6 +1,8 @@
 /** The benchmark's one table: name, value, goal, ok/over, and a note. */
 export const ms = (v: number, digits = 0) => `${v.toFixed(digits)} ms`;
-export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+/** Kilobytes of 1,000 bytes, as the size budget counts them. */
+export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 export const ratio = (v: number) => `${v.toFixed(2)}×`;
 
 interface Row {

@@ -3,7 +3,7 @@
  * starts a new rule, and ready ideas from the server's catalogue. It keeps no state of its own and
  * is drawn anew from the store at every notification.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { HomeStore } from '../core/home-store';
 import type { Rule } from '../core/records';
 import { RuleCatalog } from '../core/rule-kit';
@@ -60,7 +60,9 @@ export function RulesTab({ store }: { store: HomeStore }) {
   const nav = useNavigation();
   const context = useScreenContext();
   const reply = store.rulesReply;
-  const catalog = reply ? new RuleCatalog(reply) : undefined;
+  // The catalogue lists every device of the home: it is read once per reply, not at every change
+  // of the store (a live reading redraws this tab too, shown or not).
+  const catalog = useMemo(() => (reply ? new RuleCatalog(reply) : undefined), [reply]);
   const canEdit = store.canEditRules && !store.stale && catalog !== undefined;
   const rules = store.rules;
 
@@ -72,7 +74,7 @@ export function RulesTab({ store }: { store: HomeStore }) {
     void openRuleBuilder(nav, store, draft);
   };
 
-  const ideas = canEdit && catalog ? orderIdeas(catalog) : [];
+  const ideas = useMemo(() => (canEdit && catalog ? orderIdeas(catalog) : []), [canEdit, catalog]);
   const tapIdea = (idea: IdeaEntry) => {
     if (!catalog) return;
     if (idea.missing !== '') void showShopSheet(context, catalog.missingCaps(idea.recipe), idea.missing);
