@@ -153,3 +153,30 @@ describe('derived views', () => {
     expect(store.summary!.devices).toBe(before.devices);
   });
 });
+
+describe('listeners of one device', () => {
+  it.each<[string, () => unknown, string[]]>([
+    ['a reading of one device', () => api.emit('sensor', dev('p1', { primary: 'Вкл' })), ['p1']],
+    ['a reading of a device not listened to', () => api.emit('sensor', dev('n1')), []],
+    ['sort mode, a dragged tile and a toast', () => (store.setSorting(true), store.grabTile('p1')), []],
+    ['a refresh, which brings every record anew', () => store.refreshHome(), ['p1', 'p2', 'd1', 'd2']],
+    [
+      'a command: its device turns busy, then free with the record the reply brought',
+      () => {
+        api.once('deviceSet', { sensor: dev('p2', { primary: 'Вкл' }) });
+        return store.setPower(store.byId('p2')!, true);
+      },
+      ['p2', 'p2'],
+    ],
+  ])('%s', async (_, change, want) => {
+    const told: string[] = [];
+    const offs = ['p1', 'p2', 'd1', 'd2'].map((id) => store.subscribeDevice(id, () => told.push(id)));
+    await change();
+    expect(told).toEqual(want);
+    offs.forEach((off) => off());
+    told.length = 0;
+    api.emit('sensor', dev('p1', { primary: 'Выкл' }));
+    await store.refreshHome();
+    expect(told).toEqual([]);
+  });
+});

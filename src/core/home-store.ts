@@ -17,7 +17,7 @@ import { JournalEntry, Notice, Rule } from './records';
 import type { CameraMoveDir, CameraSwitch, ServerApi } from './server-api';
 import { trim } from './text';
 import { ApiException } from './session';
-import { Observable, ObservableValue } from './observable';
+import { Observable, ObservableValue, type Listener } from './observable';
 
 export enum HomeStatus {
   loading = 'loading',
@@ -318,12 +318,19 @@ function factsOf(d: Device): DeviceFacts {
 }
 
 function moodOf(summary: HomeSummary | undefined): Mood {
-  const online = (summary?.devices ?? []).map(factsOf).filter((f) => f.online);
-  if (online.some((f) => f.leaking || f.smoking)) return 'alert';
-  if (online.some((f) => f.alert)) return 'active';
+  // One pass without copies: it runs at every change of a device.
+  let alert = false;
+  let busy = false;
+  for (const d of summary?.devices ?? NO_DEVICES) {
+    const f = factsOf(d);
+    if (!f.online) continue;
+    if (f.leaking || f.smoking) return 'alert';
+    alert ||= f.alert;
+    busy ||= f.busy;
+  }
+  if (alert) return 'active';
   if (summary?.sensorsAvailable && summary.hubOnline !== true) return 'offline';
-  if (online.some((f) => f.busy)) return 'active';
-  return 'calm';
+  return busy ? 'active' : 'calm';
 }
 
 function sameView(a: HomeView, b: HomeView): boolean {
@@ -468,6 +475,14 @@ export class HomeStore extends Observable {
       }
     | undefined = undefined;
 
+  /** The listeners of single devices, by id, and the record each id was last told about. */
+  private _deviceListeners = new Map<string, Set<Listener>>();
+  private _toldRecords = new Map<string, Device | undefined>();
+  private _toldDevices: readonly Device[] | undefined = undefined;
+  private _toldBusy: ReadonlySet<string> | undefined = undefined;
+  /** The last change of the device list that put one record in one place. */
+  private _replaced: { from: readonly Device[]; to: readonly Device[]; id: string } | undefined = undefined;
+
   /** Counts stops, so an opening that awaited its refresh can tell the app was paused meanwhile. */
   private _stops = 0;
   protected readonly _prefs: StorePrefs;
@@ -566,7 +581,59 @@ export class HomeStore extends Observable {
   }
 
   _notify(): void {
-    if (!this._disposed) this._emit();
+    if (this._disposed) return;
+    this._emit();
+    this._tellDevices();
+  }
+
+  /**
+   * Adds a listener of one device: called when the record `byId(id)` gives or the device's busy
+   * mark changes, and at no other change of the home. A live reading so tells the listeners of
+   * its own device only, however many devices the home has. The returned function removes it.
+   */
+  subscribeDevice(id: string, listener: Listener): () => void {
+    if (this._disposed) return () => {};
+    let set = this._deviceListeners.get(id);
+    if (set === undefined) {
+      set = new Set();
+      this._deviceListeners.set(id, set);
+      this._toldRecords.set(id, this.byId(id));
+    }
+    set.add(listener);
+    return () => {
+      const now = this._deviceListeners.get(id);
+      if (now === undefined || !now.delete(listener) || now.size > 0) return;
+      this._deviceListeners.delete(id);
+      this._toldRecords.delete(id);
+    };
+  }
+
+  private _tellDevices(): void {
+    const devices = this._summary?.devices;
+    const busy = this._busyDevices;
+    const toldDevices = this._toldDevices;
+    const toldBusy = this._toldBusy;
+    this._toldDevices = devices;
+    this._toldBusy = busy;
+    if (this._deviceListeners.size === 0) return;
+    const tell = new Set<string>();
+    if (devices !== toldDevices) {
+      // One record put in one place changes that id alone; any other change is looked at per id.
+      const r = this._replaced;
+      const ids = r && r.from === toldDevices && r.to === devices ? [r.id] : this._deviceListeners.keys();
+      for (const id of ids) {
+        if (!this._deviceListeners.has(id)) continue;
+        const record = this.byId(id);
+        if (record === this._toldRecords.get(id)) continue;
+        this._toldRecords.set(id, record);
+        tell.add(id);
+      }
+    }
+    if (busy !== toldBusy) {
+      for (const id of busy) if (toldBusy?.has(id) !== true) tell.add(id);
+      for (const id of toldBusy ?? []) if (!busy.has(id)) tell.add(id);
+    }
+    for (const id of tell) for (const l of [...(this._deviceListeners.get(id) ?? [])]) l();
   }
 
   // ---- opening and the live connection ----
@@ -782,6 +849,7 @@ export class HomeStore extends Observable {
     this.message.dispose();
     this.api.close();
     this._end();
+    this._deviceListeners.clear();
   }
 
   // ---- views other operations rely on ----
@@ -946,6 +1014,9 @@ export class HomeStore extends Observable {
     replaced?: { before: Device | undefined; after: Device },
   ): void {
     const kept = this._indexOf === summary.devices;
+    this._replaced = replaced
+      ? { from: summary.devices, to: devices, id: factsOf(replaced.after).id }
+      : undefined;
     this._summary = summary.with({ devices });
     if (!kept || !replaced) return;
     const id = factsOf(replaced.after).id;

@@ -3,7 +3,17 @@
  * the device groups with their tiles, the plan, the way to add devices and the Zigbee hub's state.
  * It keeps no state of its own; a tile keeps only the thermostat target not yet sent.
  */
-import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { DeviceGroup, HomeStore, StatCell } from '../core/home-store';
 import type { Device } from '../core/models';
 import { useMaybeApp } from '../app-context';
@@ -285,23 +295,26 @@ const Group = memo(function Group({ store, groupKey, title, sortable, sorting, q
 
 /** The rows of the tiles; the last rows while the same ids take the same places. */
 function useRows(items: readonly Device[]): readonly TileRow[] {
-  const last = useRef<readonly TileRow[] | undefined>(undefined);
+  const last = useRef<{ items: readonly Device[]; rows: readonly TileRow[] } | undefined>(undefined);
   const kept = last.current;
-  if (kept !== undefined && sameRows(kept, items)) return kept;
+  if (kept !== undefined && sameLayout(kept.items, items)) {
+    // Compared against the newest records next time, so only the records changed since are looked into.
+    kept.items = items;
+    return kept.rows;
+  }
   const rows = tileRows(items);
-  last.current = rows;
+  last.current = { items, rows };
   return rows;
 }
 
-function sameRows(rows: readonly TileRow[], items: readonly Device[]): boolean {
-  let i = 0;
-  for (const row of rows) {
-    for (const d of row.items) {
-      const next = items[i++];
-      if (next === undefined || next.id !== d.id || (next.temp !== undefined) !== row.thermo) return false;
-    }
+function sameLayout(a: readonly Device[], b: readonly Device[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x !== y && (x.id !== y.id || (x.temp !== undefined) !== (y.temp !== undefined))) return false;
   }
-  return i === items.length;
+  return true;
 }
 
 interface TileProps {
@@ -319,8 +332,12 @@ const kTilePad = 14;
 
 /** One device. Redrawn only when its device record, its busy mark or the group's modes change. */
 const Tile = memo(function Tile({ store, id, first, stale, quick, sorting }: TileProps) {
-  const d = useSlice(store, (s) => s.byId(id)) ?? first;
-  const busy = useSlice(store, (s) => s.busyDevices.has(id));
+  // Told about its own device only: a reading of another device does not even ask this tile.
+  const subscribe = useCallback((l: () => void) => store.subscribeDevice(id, l), [store, id]);
+  const record = () => store.byId(id);
+  const d = useSyncExternalStore(subscribe, record, record) ?? first;
+  const isBusy = () => store.busyDevices.has(id);
+  const busy = useSyncExternalStore(subscribe, isBusy, isBusy);
   const [target, setTarget] = useState<number | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(d);
