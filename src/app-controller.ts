@@ -132,6 +132,10 @@ export class AppController extends Observable {
     let grant: AccessGrant;
     try {
       grant = await this.accessApi.me(home.credentials.key);
+      // A reply that does not speak of this home, or lacks its name or the member's role,
+      // confirms nothing: merging it would blank the saved name and administrator flag. It
+      // counts as a failed check, like any other reply the server should not have sent.
+      if (!grant.complete || grant.homeId !== home.id) throw new ApiException(500, '');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.status === 401) {
@@ -323,7 +327,9 @@ export class AppController extends Observable {
     const p = this._prefs();
     await this.vault.forget(home.id, this.homes);
     // Its offline cache, journal mark and snapshots are of no use once the home is gone.
-    await forgetHomeData(home.id, { prefs: p });
+    // The homes still saved keep their files, also those whose key could not be read this run.
+    const keep = [...this.homes.map((h) => h.id), ...this.vault._unreadable.keys()];
+    await forgetHomeData(home.id, { prefs: p, keep });
     await this.vault.save(this.homes);
     if (this.current === undefined) await p.remove(kPrefHomeId);
     this._syncPush();
