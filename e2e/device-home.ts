@@ -250,5 +250,14 @@ export async function openTile(page: Page, name: string, title: string) {
   await page.getByRole('button', { name: new RegExp(`^${name},`) }).click();
   const sheet = page.getByRole('dialog', { name: title });
   await expect(sheet).toBeVisible();
+  // Visible comes while the sheet still slides in; flows that measure its rows need it at rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSAnimation && a.animationName === 'orvel-sheet-in')
+        .map((a) => a.finished),
+    ),
+  );
   return sheet;
 }

@@ -173,6 +173,24 @@ describe('restore', () => {
     expect(app.intro).toBe(true);
   });
 
+  it('reads the saved homes while the settings are still being read', async () => {
+    // Settings that answer only when let go: the homes' keys must be asked for meanwhile.
+    const slow = new MemoryPrefs({ theme: 'dark', 'home.id': 'b' });
+    let letGo!: () => void;
+    const gate = new Promise<void>((r) => (letGo = r));
+    const get = slow.getString.bind(slow);
+    slow.getString = async (key) => (await gate, get(key));
+    const { app, store } = await setup({ homes: [home('a'), home('b')], prefsFactory: () => slow });
+    store.calls.length = 0;
+    const restored = app.restore();
+    await settle();
+    expect(store.calls).toEqual(['read home.key.a', 'read home.key.b']);
+    expect(app.ready).toBe(false);
+    letGo();
+    await restored;
+    expect([app.ready, app.themeMode, app.current?.id]).toEqual([true, 'dark', 'b']);
+  });
+
   it('ends ready even when the preference store itself cannot be opened', async () => {
     const { app } = await setup({
       prefsFactory: () => {
@@ -457,6 +475,35 @@ describe('removing homes', () => {
       expect(await files.list('data', 'shots')).toEqual(['shots/b_cam2.jpg']);
     },
   );
+
+  // Snapshot names are the home id, "_" and the camera id, so "a_b_cam.jpg" may be home "a"'s
+  // camera "b_cam" or home "a_b"'s camera "cam": a file another saved home may own stays.
+  it.each<[string, string, string[], string[], string[]]>([
+    ['a home whose id begins another', 'a', ['a_b'], ['a_cam1.jpg', 'a_b_cam2.jpg'], ['a_b_cam2.jpg']],
+    [
+      'a home whose id extends another',
+      'a_b',
+      ['a'],
+      ['a_cam1.jpg', 'a_b_cam2.jpg'],
+      ['a_cam1.jpg', 'a_b_cam2.jpg'],
+    ],
+    ['ids that read alike as file names', 'a.b', ['a_b'], ['a_b_cam2.jpg'], ['a_b_cam2.jpg']],
+    ['no saved home shares the name', 'a', ['b'], ['a_cam1.jpg', 'a_b_x.jpg', 'b_cam2.jpg'], ['b_cam2.jpg']],
+  ])('forgetting %s leaves the files another saved home may own', async (_n, gone, others, names, left) => {
+    const files = new MemoryFiles();
+    setFiles(files);
+    for (const name of names) {
+      await files.write({ folder: 'data', path: `shots/${name}` }, new Uint8Array([1]));
+      await files.write({ folder: 'data', path: `shots/${name}.at` }, new Uint8Array([1]));
+    }
+    const { app } = await setup({ homes: [...others, gone].map((id) => home(id)) });
+    await app.restore();
+    expect(await app.resetHome(app.homes.find((h) => h.id === gone)!)).toBeUndefined();
+    expect(app.homes.map((h) => h.id)).toEqual(others);
+    expect((await files.list('data', 'shots')).sort()).toEqual(
+      left.flatMap((n) => [`shots/${n}`, `shots/${n}.at`]).sort(),
+    );
+  });
 
   it('a refused reset keeps the home', async () => {
     const a = home('a');

@@ -109,19 +109,28 @@ export class AppController extends Observable {
         return undefined;
       }
     };
-    const theme = await read((q) => q.getString(kPrefTheme));
+    // The reads do not depend on one another: all of them go out at once, so the secure store's
+    // opening and decryption overlap the preference reads instead of queueing behind them.
+    const loadHomes = async (): Promise<HomeAccess[]> => {
+      try {
+        return await this.vault.load();
+      } catch {
+        return [];
+      }
+    };
+    const [theme, tiles, lookId, homes, seen, homeId] = await Promise.all([
+      read((q) => q.getString(kPrefTheme)),
+      read((q) => q.getBool(kPrefTiles)),
+      read((q) => q.getString(kPrefLook)),
+      loadHomes(),
+      read((q) => q.getBool(kPrefIntroSeen)),
+      read((q) => q.getString(kPrefHomeId)),
+    ]);
     this.themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
-    this.tileControls = (await read((q) => q.getBool(kPrefTiles))) ?? false;
-    const lookId = await read((q) => q.getString(kPrefLook));
+    this.tileControls = tiles ?? false;
     this.look = kLooks.find((l) => l.id === lookId) ?? kLooks[0]!;
-    try {
-      this.homes = await this.vault.load();
-    } catch {
-      this.homes = [];
-    }
-    const seen = await read((q) => q.getBool(kPrefIntroSeen));
+    this.homes = homes;
     this.intro = this.homes.length === 0 && seen !== true;
-    const homeId = await read((q) => q.getString(kPrefHomeId));
     this.current = this.homes.find((h) => h.id === homeId);
     this.ready = true;
     this._emit();
@@ -132,6 +141,10 @@ export class AppController extends Observable {
     let grant: AccessGrant;
     try {
       grant = await this.accessApi.me(home.credentials.key);
+      // A reply that does not speak of this home, or lacks its name or the member's role,
+      // confirms nothing: merging it would blank the saved name and administrator flag. It
+      // counts as a failed check, like any other reply the server should not have sent.
+      if (!grant.complete || grant.homeId !== home.id) throw new ApiException(500, '');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.status === 401) {
@@ -323,7 +336,9 @@ export class AppController extends Observable {
     const p = this._prefs();
     await this.vault.forget(home.id, this.homes);
     // Its offline cache, journal mark and snapshots are of no use once the home is gone.
-    await forgetHomeData(home.id, { prefs: p });
+    // The homes still saved keep their files, also those whose key could not be read this run.
+    const keep = [...this.homes.map((h) => h.id), ...this.vault._unreadable.keys()];
+    await forgetHomeData(home.id, { prefs: p, keep });
     await this.vault.save(this.homes);
     if (this.current === undefined) await p.remove(kPrefHomeId);
     this._syncPush();

@@ -52,29 +52,42 @@ describe('records', () => {
         member: { role: 'admin' },
         pass: { expires: 1700000000123.9 },
       },
-      ['k1', 'h1', 'ab12', 'Дача', true, true, 'Облако', 1700000000123],
+      ['k1', 'h1', 'ab12', 'Дача', true, true, 'Облако', 1700000000123, true],
     ],
     [
       '"home" a list',
       { key: 'k1', home: [{ id: 'h1' }], member: 'admin', pass: 5 },
-      ['k1', '', '', '', false, false, '', undefined],
+      ['k1', '', '', '', false, false, '', undefined, false],
     ],
     [
       'cloud without a note, demo not literally true',
       { home: { id: 7, cloud: true, demo: 'true' }, member: { role: 'Admin' }, pass: { expires: '5' } },
-      ['', '7', '', '', false, false, '', undefined],
+      ['', '7', '', '', false, false, '', undefined, false],
     ],
     [
       'a note without cloud',
       { home: { cloud_note: 'x', cloud: 1, name: null } },
-      ['', '', '', '', false, false, '', undefined],
+      ['', '', '', '', false, false, '', undefined, false],
     ],
-    ['an empty object', {}, ['', '', '', '', false, false, '', undefined]],
+    ['an empty object', {}, ['', '', '', '', false, false, '', undefined, false]],
+    [
+      'an empty name and a plain role still name the home',
+      { home: { id: 'h1', name: '' }, member: { role: 'member' } },
+      ['', 'h1', '', '', false, false, '', undefined, true],
+    ],
   ])('grant: %s', (_, json, expected) => {
     const g = AccessGrant.fromJson(json as never);
-    expect([g.key, g.homeId, g.routerId, g.homeName, g.admin, g.demo, g.cloudNote, g.passExpires]).toEqual(
-      expected,
-    );
+    expect([
+      g.key,
+      g.homeId,
+      g.routerId,
+      g.homeName,
+      g.admin,
+      g.demo,
+      g.cloudNote,
+      g.passExpires,
+      g.complete,
+    ]).toEqual(expected);
   });
 
   it('reads a family with a fractional max, skipping entries that are not objects', () => {

@@ -26,12 +26,18 @@ export class AccessGrant {
     readonly demo: boolean,
     readonly cloudNote: string,
     readonly passExpires: number | undefined,
+    /**
+     * The reply named the home and the member's role as texts. Without them the name and the
+     * administrator flag above are only defaults, which a re-check must not take for the truth.
+     */
+    readonly complete: boolean = true,
   ) {}
 
   static fromJson(value: JsonObject): AccessGrant {
     const home = objOrEmpty(value.home);
     const member = objOrEmpty(value.member);
     const pass = objOrEmpty(value.pass);
+    const complete = typeof home.name === 'string' && typeof member.role === 'string';
     return new AccessGrant(
       _str(value.key),
       _str(home.id),
@@ -41,6 +47,7 @@ export class AccessGrant {
       home.demo === true,
       home.cloud === true ? _str(home.cloud_note) : '',
       _ms(pass.expires),
+      complete,
     );
   }
 }

@@ -183,10 +183,15 @@ export function withoutTickets(home: JsonObject): JsonObject {
  * Forgets what the app kept of one home on this phone: its offline cache, its journal mark and
  * its snapshot files. For a home the user left, reset or removed; each part is tried on its own
  * and a failure leaves only that part behind.
+ *
+ * A snapshot's name is the home id, "_" and the camera id, so a name does not always tell its
+ * home: "a_b_cam.jpg" is home "a"'s camera "b_cam" as well as home "a_b"'s camera "cam", and
+ * "a.b" and "a_b" give the same names. A file whose name another home still saved (`keep`) may
+ * own is left alone: a stale picture costs nothing, another home's picture gone would.
  */
 export async function forgetHomeData(
   homeId: string,
-  options: { prefs?: Pick<Prefs, 'remove'>; files?: Files } = {},
+  options: { prefs?: Pick<Prefs, 'remove'>; files?: Files; keep?: readonly string[] } = {},
 ): Promise<void> {
   const prefs = options.prefs ?? platformPrefs();
   const store = options.files ?? platformFiles();
@@ -204,9 +209,13 @@ export async function forgetHomeData(
     return;
   }
   const prefix = `${SHOTS_DIR}/${shotPrefix(homeId)}`;
+  const others = (options.keep ?? [])
+    .filter((id) => id !== homeId)
+    .map((id) => `${SHOTS_DIR}/${shotPrefix(id)}`);
   for (const path of paths) {
     // Snapshots and their time files; a camera's part of the name never holds a "/".
     if (!path.startsWith(prefix) || path.slice(prefix.length).includes('/')) continue;
+    if (others.some((p) => path.startsWith(p))) continue;
     try {
       await store.remove({ folder: 'data', path });
     } catch {

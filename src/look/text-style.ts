@@ -14,6 +14,14 @@ export interface TextOptions {
 export const kFontFamily = '"Onest", system-ui, sans-serif';
 export const kDisplayFamily = '"Unbounded", "Onest", system-ui, sans-serif';
 
+/** One line, cut with an ellipsis; also lets a flex item shrink below its text's width. */
+export const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
 /** The weight class by hundreds (650 → 600, 1000 → 900); the variable axis gets the exact weight. */
 export function weightClass(weight: number): number {
   const i = Math.min(8, Math.max(0, Math.trunc(weight / 100) - 1));

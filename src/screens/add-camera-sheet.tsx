@@ -6,7 +6,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import type { Camera, FoundCamera } from '../core/cameras';
 import type { HomeStore } from '../core/home-store';
 import { cssColor, kTeal } from '../look/palette';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { ZButton } from '../ui/kit';
 import { ZField } from '../ui/kit-inputs';
 import { showSheet, type SheetHandle } from '../ui/nav';
@@ -151,13 +151,6 @@ function AddCamera({
     </div>
   );
 }
-
-const oneLine = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-} as const;
 
 function Centred({ children }: { children?: ReactNode }) {
   return (

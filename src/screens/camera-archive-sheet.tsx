@@ -10,7 +10,7 @@ import { _two } from '../core/format';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
 import { VideoPlayer } from '../platform/video';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { cssColor, kAmber, kTeal, kWhite, paint, withOpacity } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { ZButton } from '../ui/kit';
@@ -26,12 +26,6 @@ export async function showCameraArchive(store: HomeStore, camera: Camera): Promi
   await showSheet<void>('Записи с карты памяти', () => <ArchiveView store={store} camera={camera} />);
 }
 
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 const figures: CSSProperties = { fontVariantNumeric: 'tabular-nums' };
 
 function ArchiveView({ store, camera }: { store: HomeStore; camera: Camera }) {

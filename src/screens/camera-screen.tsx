@@ -10,7 +10,7 @@ import type { Camera } from '../core/cameras';
 import type { HomeStore } from '../core/home-store';
 import type { CameraSwitch } from '../core/server-api';
 import { lifecycle } from '../platform/lifecycle';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, type PaletteName } from '../look/palette';
 import { CameraPlayer } from '../ui/camera-player';
 import { OrvelIcon } from '../ui/icons';
@@ -20,7 +20,8 @@ import { showSheet, useNavigation, usePage, type PageHandle, type SheetHandle } 
 import { useShown } from '../ui/use-shown';
 import { useObservable } from '../ui/use-observable';
 import { useScreenContext } from '../ui/screen-context';
-import { Arming, TurnHold, type TurnDir } from './camera-controls';
+import { TurnHold, type TurnDir } from './camera-controls';
+import { useArming } from './use-arming';
 import { useRenameSave } from './rename-save';
 import { showCameraArchive } from './camera-archive-sheet';
 import { showCameraPasswordSheet } from './add-camera-sheet';
@@ -32,13 +33,6 @@ const kQualities: ReadonlyArray<readonly [Quality, string]> = [
   ['hd', 'Чётко'],
 ];
 const kLensNames = ['Неподвижная', 'Поворотная'];
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 export interface CameraScreenProps {
   store: HomeStore;
@@ -566,9 +560,7 @@ function RebootButton({
   cameraId: string;
   rebooting: boolean;
 }) {
-  const [arming] = useState(() => new Arming());
-  useObservable(arming);
-  useEffect(() => () => arming.close(), [arming]);
+  const arming = useArming();
   const [sending, setSending] = useState(false);
   const shown = useShown();
   const tap = async () => {
@@ -611,9 +603,7 @@ function showRebootError(text: string): Promise<void | undefined> {
 }
 
 function RemoveButton({ store, cameraId, page }: { store: HomeStore; cameraId: string; page?: PageHandle }) {
-  const [arming] = useState(() => new Arming());
-  useObservable(arming);
-  useEffect(() => () => arming.close(), [arming]);
+  const arming = useArming();
   const [busy, setBusy] = useState(false);
   const shown = useShown();
   const tap = async () => {

@@ -8,7 +8,7 @@ import type { HomeStore } from '../core/home-store';
 import type { Camera, FoundCamera } from '../core/cameras';
 import { whenText } from '../core/format';
 import { cssColor, kRed, kWhite, paint, type Paint } from '../look/palette';
-import { body } from '../look/text-style';
+import { body, oneLine } from '../look/text-style';
 import { OrvelIcon } from '../ui/icons';
 import { SectionTitle, Sticker } from '../ui/kit';
 import { push } from '../ui/nav';
@@ -160,13 +160,6 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
     </Sticker>
   );
 }
-
-const oneLine = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-} as const;
 
 /**
  * The picture from its bytes. A new picture is decoded before it takes the old one's place, so

@@ -2,12 +2,12 @@
  * The sheet "Wi-Fi камеры": moves a camera that hangs on the hub's cable onto a Wi-Fi network and
  * follows it until the Wi-Fi link works. The logic lives in `WifiForm`; this view draws it.
  */
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import type { Camera } from '../core/cameras';
 import type { WifiNetwork } from '../core/cameras';
 import type { HomeStore } from '../core/home-store';
 import { useSkin } from '../look/skin';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { paint, paintAt, type Paint } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { DashedLine, ZButton } from '../ui/kit';
@@ -22,13 +22,6 @@ export async function showCameraWifiSheet(store: HomeStore, camera: Camera): Pro
     <WifiFormView store={store} camera={camera} sheet={sheet} />
   ));
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 function WifiFormView({ store, camera }: { store: HomeStore; camera: Camera; sheet: SheetHandle<void> }) {
   useObservable(store);

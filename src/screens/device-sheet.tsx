@@ -5,7 +5,7 @@
  * for administrators renaming and removal. `togglePower` is the one way a device is switched on
  * or off, here and on the home tiles.
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { HomeStore } from '../core/home-store';
 import type { Device, DeviceControl } from '../core/models';
 import { RuleCatalog } from '../core/rule-kit';
@@ -32,7 +32,7 @@ import { ColorRow, RangeRow, TempStepper, TextRow } from './device-sheet-rows';
 import { ButtonGrid, Remote } from './device-sheet-keys';
 import { RuleBuilderScreen } from './rule-builder';
 import { togglePower } from './power-toggle';
-import { Arming } from './camera-controls';
+import { useArming } from './use-arming';
 import { useRenameSave } from './rename-save';
 
 /** Opens the sheet of one device; completes when it closes. */
@@ -454,9 +454,7 @@ function RemoveButton({
   device: Device;
   sheet: SheetHandle<void>;
 }) {
-  const [arming] = useState(() => new Arming());
-  useObservable(arming);
-  useEffect(() => () => arming.close(), [arming]);
+  const arming = useArming();
   const [removing, setRemoving] = useState(false);
   const shown = useShown();
   const tap = async () => {

@@ -15,7 +15,7 @@ import { ApiException } from '../core/session';
 import type { HomeAccess } from '../core/vault';
 import { kAmber, kOnTeal, type Paint } from '../look/palette';
 import { useSkin } from '../look/skin';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { now } from '../platform/clock';
 import { OrvelIcon } from '../ui/icons';
 import { Paper, RoundButton, SectionTitle, Sticker, ZButton } from '../ui/kit';
@@ -198,8 +198,6 @@ export function FamilyScreen({
     </Paper>
   );
 }
-
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 function sortedBy<T>(items: readonly T[], name: (item: T) => string): T[] {
   return [...items]

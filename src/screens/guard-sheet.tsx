@@ -3,12 +3,11 @@
  * the guard sensors open right now, how the two roles differ, and one button that arms or disarms
  * the home. It follows the store live.
  */
-import type { CSSProperties } from 'react';
 import type { HomeStore } from '../core/home-store';
 import { Guard } from '../core/models';
 import { whenText } from '../core/format';
 import { useSkin } from '../look/skin';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { paint, type Paint } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { DashedLine, ZButton } from '../ui/kit';
@@ -68,13 +67,6 @@ function GuardBody({ store, sheet }: { store: HomeStore; sheet: SheetHandle<void
     </div>
   );
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 function Header({ guard, now }: { guard: Guard; now: number }) {
   const line =

@@ -6,7 +6,7 @@ import { useApp } from '../app-context';
 import type { HomeAccess } from '../core/vault';
 import { kAmber, kOnTeal } from '../look/palette';
 import { useSkin } from '../look/skin';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { OrvelIcon } from '../ui/icons';
 import { Sticker, ZButton } from '../ui/kit';
 
@@ -38,8 +38,6 @@ export function HomePickerScreen() {
     </div>
   );
 }
-
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 /** One saved home: its badge, its title and router, and a check when it is the open one. */
 export function HomeRow({

@@ -8,7 +8,7 @@ import type { HomeStore, StatCell } from '../core/home-store';
 import type { Device } from '../core/models';
 import { useMaybeApp } from '../app-context';
 import { cssColor, kAmber, kTeal, paint, type Paint } from '../look/palette';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { FitLine } from '../ui/fit-line';
 import { OrvelIcon } from '../ui/icons';
 import { DashedBox, RoundButton, SectionTitle, Sticker } from '../ui/kit';
@@ -398,13 +398,6 @@ const Tile = memo(function Tile({ store, device: d, busy, stale, quick, sorting 
     </div>
   );
 });
-
-const oneLine = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-} as const;
 
 function Badge({
   device,

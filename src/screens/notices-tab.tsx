@@ -3,12 +3,11 @@
  * notice. A card opens the notice page with the whole text, its addresses tappable, and a button
  * for the notice's own link. The shell loads the notices and marks them read; these views only show.
  */
-import type { CSSProperties } from 'react';
 import type { HomeStore } from '../core/home-store';
 import type { Notice } from '../core/records';
 import { whenText } from '../core/format';
 import { openWebLink } from '../platform/links';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { paint, type PaletteName } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { Paper, RoundButton, Sticker, ZButton } from '../ui/kit';
@@ -73,13 +72,6 @@ export function _look(notice: Notice): { icon: string; tint: PaletteName } {
           : ['bell', 'amberTint'];
   return { icon: notice.icon !== '' ? notice.icon : icon, tint };
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 export function TabHead({ title, line }: { title: string; line: string }) {
   return (

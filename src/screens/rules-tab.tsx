@@ -3,13 +3,13 @@
  * starts a new rule, and ready ideas from the server's catalogue. It keeps no state of its own and
  * is drawn anew from the store at every notification.
  */
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { HomeStore } from '../core/home-store';
 import type { Rule } from '../core/records';
 import { RuleCatalog } from '../core/rule-kit';
 import { plural, whenText } from '../core/format';
 import { _str, own, type JsonObject } from '../core/json';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { kAmber, kRed, kTeal, kViolet, kWhite, paint, paintAt, type Paint } from '../look/palette';
 import { OrvelIcon } from '../ui/icons';
 import { DashedBox, DashedLine, SectionTitle, Sticker } from '../ui/kit';
@@ -131,13 +131,6 @@ export function RulesTab({ store }: { store: HomeStore }) {
     </TabList>
   );
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 function NewRule({ onTap }: { onTap: () => void }) {
   return (

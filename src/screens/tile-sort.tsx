@@ -16,7 +16,7 @@ import {
 } from 'react';
 import type { HomeStore } from '../core/home-store';
 import { useObservable } from '../ui/use-observable';
-import { TileDrag } from './tile-drag';
+import type { TileDrag } from './tile-drag';
 
 interface SortContext {
   drag: TileDrag;
@@ -41,10 +41,18 @@ export function SortScope({ store, children }: { store: HomeStore; children?: Re
   const [context, setContext] = useState<SortContext | undefined>(undefined);
   useEffect(() => {
     if (!sorting) return;
-    const next: SortContext = { drag: new TileDrag(store, slotAt), faces: new Map() };
-    setContext(next);
+    // The drag loads with the first sort mode: the tiles rock at once, and a press lifts one as
+    // soon as the drag is in.
+    let next: SortContext | undefined;
+    let gone = false;
+    void import('./tile-drag').then(({ TileDrag }) => {
+      if (gone) return;
+      next = { drag: new TileDrag(store, slotAt), faces: new Map() };
+      setContext(next);
+    });
     return () => {
-      next.drag.dispose();
+      gone = true;
+      next?.drag.dispose();
       setContext(undefined);
     };
   }, [store, sorting]);

@@ -4,9 +4,9 @@
  * out of the first screen's script. Like the rest of the kit they keep no state of their own.
  */
 import type { CSSProperties } from 'react';
-import { body } from '../look/text-style';
+import { body, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, kWhite, paint, paintAt } from '../look/palette';
-import { ellipsis, onActivateKey } from './kit';
+import { onActivateKey } from './kit';
 import { useControllerText, type TextController } from './text-controller';
 
 export interface ZChipProps {
@@ -46,7 +46,7 @@ export function ZChip({ label, selected = false, onTap }: ZChipProps) {
         maxWidth: '100%',
       }}
     >
-      <span style={{ ...body(14, { weight: 600, color: selected ? kOnTeal : 'ink' }), ...ellipsis }}>
+      <span style={{ ...body(14, { weight: 600, color: selected ? kOnTeal : 'ink' }), ...oneLine }}>
         {label}
       </span>
     </div>
@@ -208,7 +208,7 @@ export function Segmented({ options, value, onChanged }: SegmentedProps) {
             <span
               style={{
                 ...body(14, { weight: 600, color: selected ? 'ink' : 'ink2', spacing: 0 }),
-                ...ellipsis,
+                ...oneLine,
                 transition: 'color 150ms ease',
               }}
             >

@@ -6,16 +6,9 @@
  */
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useSkin } from '../look/skin';
-import { body, head } from '../look/text-style';
+import { body, head, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, paintAt, type Color, type Paint } from '../look/palette';
 import { OrvelIcon } from './icons';
-
-export const ellipsis: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 /** Enter and Space act like a tap on a focused control, as they do on a native button. */
 export function onActivateKey(action: (() => void) | undefined) {
@@ -186,7 +179,7 @@ export function ZButton({ label, onTap, kind = 'primary', icon, wide = false, te
         }}
       >
         {icon !== undefined && <OrvelIcon name={icon} size={19} color={c.ink} />}
-        <span style={{ ...body(15, { weight: 600, color: c.ink }), ...ellipsis }}>{label}</span>
+        <span style={{ ...body(15, { weight: 600, color: c.ink }), ...oneLine }}>{label}</span>
       </Sticker>
     </div>
   );
@@ -203,7 +196,7 @@ export function SectionTitle({ title, count, trailing }: SectionTitleProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 32, marginBottom: 12, gap: 8 }}>
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
-        <h2 style={{ ...head(22, { weight: 700, line: 30 }), ...ellipsis, margin: 0, flex: '0 1 auto' }}>
+        <h2 style={{ ...head(22, { weight: 700, line: 30 }), ...oneLine, margin: 0, flex: '0 1 auto' }}>
           {title}
         </h2>
         {count !== undefined && (

@@ -7,7 +7,7 @@ import { useState, type CSSProperties } from 'react';
 import { RuleCatalog } from '../../core/rule-kit';
 import { _str, own, type Json, type JsonObject } from '../../core/json';
 import { _two } from '../../core/format';
-import { body, head } from '../../look/text-style';
+import { body, head, oneLine } from '../../look/text-style';
 import { kAmber, kOnTeal, kTeal, paint } from '../../look/palette';
 import { Sticker, ZButton } from '../../ui/kit';
 import { ZChip, ZField } from '../../ui/kit-inputs';
@@ -134,13 +134,6 @@ function NumberEditor({ field, v, setV }: EditorProps) {
     </div>
   );
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 function StepButton({ sign, label, onTap }: { sign: string; label: string; onTap: () => void }) {
   return (

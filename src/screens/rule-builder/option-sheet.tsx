@@ -2,8 +2,7 @@
  * The body of the editor's option sheets: one row per option, 12 apart. A row's icon box is teal,
  * amber or violet by its place in the list, whatever the option is.
  */
-import type { CSSProperties } from 'react';
-import { body } from '../../look/text-style';
+import { body, oneLine } from '../../look/text-style';
 import { kAmber, kOnTeal, kTeal, kViolet, kWhite, paint, type Color } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
 import { Sticker } from '../../ui/kit';
@@ -20,12 +19,6 @@ export function OptionList({ options, onPick }: { options: Opt[]; onPick: (value
 }
 
 const boxFills: readonly Color[] = [kTeal, kAmber, kViolet];
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 function OptRow({ opt, index, onTap }: { opt: Opt; index: number; onTap: () => void }) {
   const fill = boxFills[index % 3];

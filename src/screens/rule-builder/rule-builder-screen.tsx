@@ -3,10 +3,10 @@
  * actions) whose values are tappable pills, the rule read as one sentence, and the bar that saves
  * or removes. The logic lives in `RuleBuilderController`; this view draws it and opens its sheets.
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { RuleCatalog, type PhrasePart } from '../../core/rule-kit';
 import { _str, own, type Json, type JsonObject } from '../../core/json';
-import { body, head } from '../../look/text-style';
+import { body, head, oneLine } from '../../look/text-style';
 import {
   kAmber,
   kOnTeal,
@@ -158,13 +158,6 @@ function builderUi(nav: Navigation, page: PageHandle): BuilderUi {
     close: () => closeEditor(page),
   };
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 /** One block of the board. */
 interface Piece {
