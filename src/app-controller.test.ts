@@ -173,6 +173,24 @@ describe('restore', () => {
     expect(app.intro).toBe(true);
   });
 
+  it('reads the saved homes while the settings are still being read', async () => {
+    // Settings that answer only when let go: the homes' keys must be asked for meanwhile.
+    const slow = new MemoryPrefs({ theme: 'dark', 'home.id': 'b' });
+    let letGo!: () => void;
+    const gate = new Promise<void>((r) => (letGo = r));
+    const get = slow.getString.bind(slow);
+    slow.getString = async (key) => (await gate, get(key));
+    const { app, store } = await setup({ homes: [home('a'), home('b')], prefsFactory: () => slow });
+    store.calls.length = 0;
+    const restored = app.restore();
+    await settle();
+    expect(store.calls).toEqual(['read home.key.a', 'read home.key.b']);
+    expect(app.ready).toBe(false);
+    letGo();
+    await restored;
+    expect([app.ready, app.themeMode, app.current?.id]).toEqual([true, 'dark', 'b']);
+  });
+
   it('ends ready even when the preference store itself cannot be opened', async () => {
     const { app } = await setup({
       prefsFactory: () => {

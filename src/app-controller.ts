@@ -109,19 +109,28 @@ export class AppController extends Observable {
         return undefined;
       }
     };
-    const theme = await read((q) => q.getString(kPrefTheme));
+    // The reads do not depend on one another: all of them go out at once, so the secure store's
+    // opening and decryption overlap the preference reads instead of queueing behind them.
+    const loadHomes = async (): Promise<HomeAccess[]> => {
+      try {
+        return await this.vault.load();
+      } catch {
+        return [];
+      }
+    };
+    const [theme, tiles, lookId, homes, seen, homeId] = await Promise.all([
+      read((q) => q.getString(kPrefTheme)),
+      read((q) => q.getBool(kPrefTiles)),
+      read((q) => q.getString(kPrefLook)),
+      loadHomes(),
+      read((q) => q.getBool(kPrefIntroSeen)),
+      read((q) => q.getString(kPrefHomeId)),
+    ]);
     this.themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
-    this.tileControls = (await read((q) => q.getBool(kPrefTiles))) ?? false;
-    const lookId = await read((q) => q.getString(kPrefLook));
+    this.tileControls = tiles ?? false;
     this.look = kLooks.find((l) => l.id === lookId) ?? kLooks[0]!;
-    try {
-      this.homes = await this.vault.load();
-    } catch {
-      this.homes = [];
-    }
-    const seen = await read((q) => q.getBool(kPrefIntroSeen));
+    this.homes = homes;
     this.intro = this.homes.length === 0 && seen !== true;
-    const homeId = await read((q) => q.getString(kPrefHomeId));
     this.current = this.homes.find((h) => h.id === homeId);
     this.ready = true;
     this._emit();

@@ -78,6 +78,33 @@ describe('HomeVault.load', () => {
     expect(vault._unreadable.has('h1')).toBe(expected === undefined);
   });
 
+  it('asks for every key at once and keeps the list order whatever order the reads end in', async () => {
+    const { vault, store } = vaultWith('[{"id":"a"},{"id":"b"},{"id":"c"}]', {
+      'home.key.a': 'ka',
+      'home.key.c': 'kc',
+    });
+    const asked: string[] = [];
+    const answers = new Map<string, () => void>();
+    const read = store.read.bind(store);
+    store.read = (key) => {
+      asked.push(key);
+      return new Promise((resolve) => answers.set(key, () => resolve(read(key))));
+    };
+    const loading = vault.load();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(['home.key.a', 'home.key.b', 'home.key.c']);
+    // The last ends first; b has no key, so its second attempt is asked for and answered too.
+    for (const key of ['home.key.c', 'home.key.b', 'home.key.a']) answers.get(key)!();
+    await new Promise((r) => setTimeout(r, 0));
+    answers.get('home.key.b')!();
+    const homes = await loading;
+    expect(homes.map((h) => [h.id, h.credentials.key])).toEqual([
+      ['a', 'ka'],
+      ['c', 'kc'],
+    ]);
+    expect([...vault._unreadable.keys()]).toEqual(['b']);
+  });
+
   it('empties the set-aside entries at each load', async () => {
     const { vault, store } = vaultWith('[{"id":"h1"}]');
     await vault.load();

@@ -91,12 +91,18 @@ export class HomeVault {
       value = undefined;
     }
     this._unreadable.clear();
-    const homes: HomeAccess[] = [];
+    const entries: [JsonObject, string][] = [];
     for (const entry of Array.isArray(value) ? value : []) {
       if (!isObject(entry)) continue;
       const id = _str(entry.id);
-      if (id === '') continue;
-      const key = await this._readKey(id);
+      if (id !== '') entries.push([entry, id]);
+    }
+    // Every key is asked for at once (each read waits on the store, not on the others); the
+    // homes keep the list's order whatever order the reads end in.
+    const keys = entries.map(([, id]) => this._readKey(id));
+    const homes: HomeAccess[] = [];
+    for (const [i, [entry, id]] of entries.entries()) {
+      const key = await keys[i]!;
       if (key === undefined) {
         this._unreadable.set(id, entry);
         continue;

@@ -109,11 +109,15 @@ export class CipherSecureStore implements SecureStore {
   }
 
   async read(name: string) {
+    // The key is looked up while the value is fetched: at start-up each is a round trip of its
+    // own. A missing value reads as absent whatever became of the key.
+    const key = this._key();
+    key.catch(() => {});
     const sealed = await this.backing.get(name);
     if (!sealed) return undefined;
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: utf8.encode(name) },
-      await this._key(),
+      await key,
       sealed.data as BufferSource,
     );
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
