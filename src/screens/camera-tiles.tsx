@@ -27,6 +27,17 @@ const camerasSlice = (s: HomeStore) => [
   s.fetchedAt,
 ];
 
+/** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
+const cameraScreen = () => import('./camera-screen');
+
+/**
+ * A finger on a tile asks for the page's code already, so that it is in (or on its way) when
+ * the tap ends and the page, with its video, starts sooner.
+ */
+function preloadCameraScreen() {
+  cameraScreen().catch(() => {});
+}
+
 export const CamerasSection = memo(function CamerasSection({ store }: { store: HomeStore }) {
   useSlice(store, camerasSlice);
   const greyId = `orvel-grey-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
@@ -41,7 +52,11 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
       {linked.length > 0 && (
         <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
           {linked.map((c) => (
-            <div key={c.id} style={{ width: linked.length === 1 ? '100%' : kHalf, minWidth: 0 }}>
+            <div
+              key={c.id}
+              style={{ width: linked.length === 1 ? '100%' : kHalf, minWidth: 0 }}
+              onPointerDown={preloadCameraScreen}
+            >
               <CameraTile store={store} camera={c} greyId={greyId} />
             </div>
           ))}
@@ -109,7 +124,7 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
   const now = store.now;
   const grey = isGreyed(reachable, at, now);
   const open = async () => {
-    const { CameraScreen } = await import('./camera-screen');
+    const { CameraScreen } = await cameraScreen();
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
   return (
