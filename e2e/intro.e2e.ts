@@ -69,7 +69,12 @@ test('a failed demo join shows its error and gives the button back', async ({ pa
     }),
   });
   await page.goto('/');
-  for (let i = 0; i < 4; i++) await tapAt(page, 0.9);
+  // Each tap waits for its slide: a tap before the intro is on screen is lost, and the slides'
+  // own timer would then take half a minute to reach the last one.
+  for (let i = 1; i < 5; i++) {
+    await at(page, i);
+    await tapAt(page, 0.9);
+  }
   await page.getByRole('button', { name: 'Демо режим' }).click();
   await expect(page.getByText('Демо временно недоступно')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Демо режим' })).toBeEnabled();
