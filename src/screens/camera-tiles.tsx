@@ -16,7 +16,10 @@ import { useScreenContext } from '../ui/screen-context';
 import { useSlice } from '../ui/use-observable';
 import { showAddCameraSheet } from './lazy-sheets';
 
-/** What the camera tiles draw: a live reading of a device leaves them as they are. */
+/**
+ * What the camera tiles draw. The summary is in it too: a picture's age (colour or grey, its
+ * time) is looked at again at every change of the home, as no timer of its own moves it.
+ */
 const camerasSlice = (s: HomeStore) => [
   s.cameraList,
   s.cameras,
@@ -25,6 +28,7 @@ const camerasSlice = (s: HomeStore) => [
   s.stacked,
   s.stale,
   s.fetchedAt,
+  s.summary,
 ];
 
 /** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
