@@ -248,9 +248,12 @@ async function main() {
     });
   }
 
+  const executablePath = chromiumPath();
+  // Debian's Chromium only: Playwright's own download is never fetched.
+  if (!executablePath) throw new Error('no chromium on PATH (set CHROMIUM_PATH)');
   sim = await startSim({ port, mediaPort: port + 1, hubPort: port + 2, distDir: appDist });
   browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',

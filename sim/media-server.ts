@@ -9,9 +9,12 @@
  *
  * Each clip is converted once to MPEG-TS with the Annex-B filter (so every keyframe carries its
  * parameter sets) and that file is looped: looping the MP4 through the filter stops after one
- * pass. One ffmpeg per clip feeds one track that every session of that clip shares.
+ * pass. One ffmpeg per clip feeds one track that every session of that clip shares, so a new
+ * viewer joins the feed wherever it is: the conversion makes every frame a keyframe, and the
+ * first frame a viewer gets can be shown at once instead of after the rest of a second's group
+ * of pictures (when libx264 is missing the clip is copied as it is, keyframe once a second).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createSocket, type Socket } from 'node:dgram';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,6 +39,23 @@ export interface MediaSession {
 const FFMPEG = process.env.FFMPEG_PATH ?? '/usr/bin/ffmpeg';
 const CLIPS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 const GATHER_MS = 3_000;
+/** H.264 in the profile the answers name (constrained baseline), every frame a keyframe. */
+const kEveryFrameKey = [
+  '-c:v',
+  'libx264',
+  '-preset',
+  'ultrafast',
+  '-tune',
+  'zerolatency',
+  '-profile:v',
+  'baseline',
+  '-pix_fmt',
+  'yuv420p',
+  '-crf',
+  '28',
+  '-g',
+  '1',
+];
 
 /** The SDP without candidate lines that are not on 127.0.0.1. */
 export function loopbackCandidatesOnly(sdp: string): string {
@@ -63,6 +83,7 @@ class ClipFeed {
   readonly track = new MediaStreamTrack({ kind: 'video' });
   private _ffmpeg: ChildProcess | undefined;
   private _socket: Socket | undefined;
+  private _closed = false;
 
   constructor(
     readonly clip: Clip,
@@ -74,30 +95,27 @@ class ClipFeed {
     const source = join(CLIPS_DIR, `${this.clip}.mp4`);
     // Not "*.ts": that name means TypeScript to every tool in this repository.
     const stream = join(this._work, `${this.clip}.mpegts`);
-    const made = spawnSync(
-      FFMPEG,
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-y',
-        '-i',
-        source,
-        '-c',
-        'copy',
-        '-bsf:v',
-        'h264_mp4toannexb',
-        '-f',
-        'mpegts',
-        stream,
-      ],
-      { stdio: 'ignore' },
-    );
-    if (made.status !== 0) return;
+    const tail = ['-bsf:v', 'h264_mp4toannexb', '-f', 'mpegts', stream];
+    // Not synchronous: the encoding takes a few hundred milliseconds the simulator's other
+    // servers keep answering through.
+    const convert = (codec: string[]) =>
+      new Promise<boolean>((resolve) => {
+        const args = ['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-an', ...codec, ...tail];
+        const child = spawn(FFMPEG, args, { stdio: 'ignore' });
+        children.add(child);
+        child.on('error', () => resolve(false));
+        child.on('exit', (code) => {
+          children.delete(child);
+          resolve(code === 0);
+        });
+      });
+    const made = (await convert(kEveryFrameKey)) || (await convert(['-c', 'copy']));
+    if (!made || this._closed) return;
     const socket = createSocket('udp4');
     this._socket = socket;
     socket.on('message', (packet) => this.track.writeRtp(packet));
     await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', () => resolve()));
+    if (this._closed) return;
     const { port } = socket.address();
     this._ffmpeg = spawn(
       FFMPEG,
@@ -128,6 +146,7 @@ class ClipFeed {
   }
 
   close(): void {
+    this._closed = true;
     this._ffmpeg?.kill('SIGKILL');
     this._ffmpeg = undefined;
     try {
@@ -153,12 +172,10 @@ export class SimMedia {
     this._starting ??= (async () => {
       this._work = mkdtempSync(join(tmpdir(), 'orvel-sim-media-'));
       const feeds = new Map<Clip, ClipFeed>();
-      for (const clip of ['landscape', 'portrait'] as const) {
-        const feed = new ClipFeed(clip, this._work);
-        await feed.start();
-        feeds.set(clip, feed);
-      }
+      for (const clip of ['landscape', 'portrait'] as const) feeds.set(clip, new ClipFeed(clip, this._work));
+      // Known before they start, so a close meanwhile stops them too.
       this._feeds = feeds;
+      await Promise.all([...feeds.values()].map((f) => f.start()));
       return feeds;
     })();
     return this._starting;

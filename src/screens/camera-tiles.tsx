@@ -15,6 +15,17 @@ import { push } from '../ui/nav';
 import { useScreenContext } from '../ui/screen-context';
 import { showAddCameraSheet } from './lazy-sheets';
 
+/** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
+const cameraScreen = () => import('./camera-screen');
+
+/**
+ * A finger on a tile asks for the page's code already, so that it is in (or on its way) when
+ * the tap ends and the page, with its video, starts sooner.
+ */
+function preloadCameraScreen() {
+  cameraScreen().catch(() => {});
+}
+
 export function CamerasSection({ store }: { store: HomeStore }) {
   const greyId = `orvel-grey-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const list = store.cameraList;
@@ -28,7 +39,11 @@ export function CamerasSection({ store }: { store: HomeStore }) {
       {linked.length > 0 && (
         <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
           {linked.map((c) => (
-            <div key={c.id} style={{ width: linked.length === 1 ? '100%' : kHalf, minWidth: 0 }}>
+            <div
+              key={c.id}
+              style={{ width: linked.length === 1 ? '100%' : kHalf, minWidth: 0 }}
+              onPointerDown={preloadCameraScreen}
+            >
               <CameraTile store={store} camera={c} greyId={greyId} />
             </div>
           ))}
@@ -96,7 +111,7 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
   const now = store.now;
   const grey = isGreyed(reachable, at, now);
   const open = async () => {
-    const { CameraScreen } = await import('./camera-screen');
+    const { CameraScreen } = await cameraScreen();
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
   return (

@@ -507,7 +507,7 @@ describe('rename', () => {
     expect(screen.queryByRole('dialog', { name: 'Как назвать?' })).toBeNull();
   });
 
-  it('sends a collapsed name once, also when Enter comes during the save', async () => {
+  it('sends a collapsed name once, also when Enter comes during the save or as the form closes', async () => {
     await openHome([plug()]);
     void openSheet();
     const field = await rename();
@@ -521,7 +521,10 @@ describe('rename', () => {
     ]);
     release({ ok: true });
     await flush();
+    // The form is on its way out after the success: an Enter now sends nothing either.
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
     await settle();
+    expect(api.calls.filter((c) => c.op === 'deviceRename')).toHaveLength(1);
     expect(screen.queryByRole('dialog', { name: 'Как назвать?' })).toBeNull();
     expect(within(sheet('Умная розетка')).getByText('Лампа в зале')).toBeTruthy();
   });

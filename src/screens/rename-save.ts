@@ -29,14 +29,16 @@ export function useRenameSave(
     setBusy(true);
     setError('');
     const failure = await rename(next);
-    running.current = false;
-    if (!sheet.isShown()) return;
-    if (failure !== undefined) {
-      setBusy(false);
-      setError(failure);
+    // After a success the sheet is on its way out (its close animates, its field may still take
+    // an Enter): it stays busy, so nothing is sent a second time.
+    if (failure === undefined) {
+      if (sheet.isShown()) sheet.close();
       return;
     }
-    sheet.close();
+    running.current = false;
+    if (!sheet.isShown()) return;
+    setBusy(false);
+    setError(failure);
   };
   return { name, busy, error, save };
 }

@@ -123,6 +123,17 @@ describe('a start', () => {
     expect(reports).toEqual([]);
   });
 
+  it('gathers while the ticket request is out and offers as soon as the feed comes', async () => {
+    let give!: (f: CameraFeed) => void;
+    make({ feed: () => new Promise((r) => (give = r)) }).show();
+    await settle(); // the connection is made, offered and gathered meanwhile
+    expect([rtc.connections.length, rtc.last!.offered, whep.offers.length]).toEqual([1, true, 0]);
+    give(FEED);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(whep.offers).toHaveLength(1);
+    expect(rtc.last!.answer).toBe(ANSWER);
+  });
+
   it('offers what was gathered in 2 s when the gathering does not end', async () => {
     make().show();
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
@@ -301,14 +312,16 @@ describe('dispose', () => {
     expect(whep.closed).toBe(true);
   });
 
-  it('a start still running when the player goes makes no connection', async () => {
+  it('a start still running when the player goes leaves no connection open and offers nothing', async () => {
     let give!: (f: CameraFeed) => void;
     make({ feed: () => new Promise((r) => (give = r)) }).show();
     await settle();
     player.dispose();
     give(FEED);
     await settle();
-    expect([rtc.connections.length, whep.offers.length, reports.length]).toEqual([0, 0, 0]);
+    expect([whep.offers.length, reports.length]).toEqual([0, 0]);
+    for (const pc of rtc.connections) expect(pc.closed).toBe(true);
+    for (const r of rtc.renderers) expect(r.disposed).toBe(true);
     expect(whep.closed).toBe(true);
   });
 });

@@ -156,50 +156,27 @@ export class CameraPlayerController extends Observable {
     this._phase = 'connecting';
     this._changed();
     this._armWatchdog(n);
+    // The stream's ticket is asked for first; the renderer and the connection with its offer
+    // and gathering are made while that request is out, since neither needs the feed. A start
+    // that gets no feed (or fails otherwise) drops the half-made connection: `dropped` tells the
+    // setup that its start has given up even though its number is still current.
+    const start = { dropped: false };
+    const current = () => this._alive(n) && !start.dropped;
     try {
-      const feed = await this._inputs.feed();
+      const feeding = this._inputs.feed();
+      const connecting = this._connect(n, current);
+      // Its failure is read below, after the feed's; dropped starts never read it.
+      connecting.catch(() => {});
+      const feed = await feeding;
       if (!this._alive(n)) return;
       if (feed === undefined) {
+        start.dropped = true;
         this._fail(n, 'нет пропуска на видео');
         return;
       }
-
-      const renderer = this._rtc.createRenderer({ muted: !this._sound });
-      await renderer.initialize();
-      if (!this._alive(n)) {
-        await renderer.dispose().catch(() => {});
-        return;
-      }
-      this._renderer = renderer;
-      renderer.onFirstFrame = () => this._firstFrame(n);
-      renderer.onResize = () => this._resized(n);
-
-      await CameraPlayerController._audio(this._sound, this._audioFocus);
-
-      const pc = await this._rtc.createPeerConnection({ sdpSemantics: 'unified-plan' });
-      if (!this._alive(n)) {
-        await pc.close().catch(() => {});
-        return;
-      }
-      this._pc = pc;
-      let gathered: () => void = () => {};
-      const iceDone = new Promise<void>((resolve) => (gathered = resolve));
-      pc.onTrack = (e) => this._track(n, e);
-      pc.onConnectionState = (state) => this._connectionState(n, state);
-      pc.onIceGatheringState = (state) => {
-        if (state === 'complete') gathered();
-      };
-      // Without sound the offer carries no audio section at all.
-      pc.addReceiver('video');
-      if (this._sound) pc.addReceiver('audio');
-      await pc.offer();
-
-      // A slow gathering must not hold up the offer: what was gathered in 2 s goes.
-      let cap: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([iceDone, new Promise<void>((resolve) => (cap = setTimeout(resolve, GATHER_MS)))]);
-      clearTimeout(cap);
+      const pc = await connecting;
+      if (pc === undefined || !this._alive(n)) return;
       const sdp = pc.localSdp() ?? '';
-      if (!this._alive(n)) return;
 
       const reply = await this._whep.offer(feed, sdp);
       if (!this._alive(n)) {
@@ -213,8 +190,52 @@ export class CameraPlayerController extends Observable {
       this._session = reply.session;
       await pc.setAnswer(reply.answer);
     } catch (e) {
+      start.dropped = true;
       this._fail(n, textOf(e));
     }
+  }
+
+  /**
+   * The renderer and the peer connection of start n, up to an offer with the candidates
+   * gathered (all of them, or what 2 s gave). Undefined once the start is no longer current;
+   * what was made and not yet kept by the player is cleaned up then.
+   */
+  private async _connect(n: number, current: () => boolean): Promise<PeerConnection | undefined> {
+    const renderer = this._rtc.createRenderer({ muted: !this._sound });
+    await renderer.initialize();
+    if (!current()) {
+      await renderer.dispose().catch(() => {});
+      return undefined;
+    }
+    this._renderer = renderer;
+    renderer.onFirstFrame = () => this._firstFrame(n);
+    renderer.onResize = () => this._resized(n);
+
+    await CameraPlayerController._audio(this._sound, this._audioFocus);
+
+    const pc = await this._rtc.createPeerConnection({ sdpSemantics: 'unified-plan' });
+    if (!current()) {
+      await pc.close().catch(() => {});
+      return undefined;
+    }
+    this._pc = pc;
+    let gathered: () => void = () => {};
+    const iceDone = new Promise<void>((resolve) => (gathered = resolve));
+    pc.onTrack = (e) => this._track(n, e);
+    pc.onConnectionState = (state) => this._connectionState(n, state);
+    pc.onIceGatheringState = (state) => {
+      if (state === 'complete') gathered();
+    };
+    // Without sound the offer carries no audio section at all.
+    pc.addReceiver('video');
+    if (this._sound) pc.addReceiver('audio');
+    await pc.offer();
+
+    // A slow gathering must not hold up the offer: what was gathered in 2 s goes.
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([iceDone, new Promise<void>((resolve) => (cap = setTimeout(resolve, GATHER_MS)))]);
+    clearTimeout(cap);
+    return current() ? pc : undefined;
   }
 
   /** Whether start n is still the current one of a player on screen. */
