@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { OrvelApp } from './app';
 import { AppController } from './app-controller';
@@ -35,10 +36,14 @@ function start(): void {
     },
   });
   void firstFrame.then(() => {
-    root.render(
-      <StrictMode>
-        <OrvelApp controller={controller} />
-      </StrictMode>,
+    // In this task, not a later one: when the saved home is already known, its shell mounts and
+    // asks for the home at once instead of after the splash's first paint.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <OrvelApp controller={controller} />
+        </StrictMode>,
+      ),
     );
     hideLaunchScreen();
   });

@@ -84,6 +84,8 @@ export class HomeVault {
   }
 
   async load(): Promise<HomeAccess[]> {
+    // The store opens (at start-up, a database) while the list is read.
+    this.store.open?.();
     let value: unknown;
     try {
       value = JSON.parse((await this.prefs.getString(HOMES)) ?? '[]');

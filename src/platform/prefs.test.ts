@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPrefs } from './prefs';
+import { MemoryPrefs, WebStoragePrefs } from './prefs';
 
 describe('MemoryPrefs', () => {
   it('keeps each kind of value as text and reads it back', async () => {
@@ -41,5 +41,41 @@ describe('MemoryPrefs', () => {
 
   it('refuses to store a number that is not whole', async () => {
     await expect(new MemoryPrefs().setInt('k', 1.5)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('WebStoragePrefs', () => {
+  const storageOf = (items: Map<string, string>) => ({
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  });
+
+  it('keeps the values under the names the preference plugin gives them in a browser', async () => {
+    // Written by an earlier version through the plugin: still read, still replaced in place.
+    const items = new Map([
+      ['CapacitorStorage.theme', 'dark'],
+      ['CapacitorStorage.home.id', 'h1'],
+    ]);
+    const p = new WebStoragePrefs(storageOf(items));
+    expect([await p.getString('theme'), await p.getString('home.id'), await p.getBool('intro.seen')]).toEqual(
+      ['dark', 'h1', undefined],
+    );
+    await p.setBool('intro.seen', true);
+    await p.setString('theme', 'light');
+    await p.remove('home.id');
+    expect([...items]).toEqual([
+      ['CapacitorStorage.theme', 'light'],
+      ['CapacitorStorage.intro.seen', 'true'],
+    ]);
+  });
+
+  it('fails the call whose write the storage refuses, without throwing at the caller', async () => {
+    const storage = storageOf(new Map());
+    storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const write = new WebStoragePrefs(storage).setString('homes', '[]');
+    await expect(write).rejects.toThrow('full');
   });
 });

@@ -2,8 +2,10 @@
  * Key-value preferences kept across launches: texts, truth values, integers and lists of texts.
  * Every value is kept as text (the phone's preference store holds only texts), so the phone,
  * the browser and the in-memory double read back exactly what the others would.
- * On the phone and in a browser through @capacitor/preferences (its web side uses
- * localStorage); in tests, and where no storage exists, in memory.
+ * On the phone through @capacitor/preferences; in a browser straight in localStorage, under the
+ * names the plugin's own web side uses, so what either wrote reads back and start-up does not wait
+ * for the plugin's web module to load before its first read; in tests, and where no storage
+ * exists, in memory.
  */
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
@@ -89,7 +91,7 @@ export class MemoryPrefs extends TextPrefs {
   }
 }
 
-/** @capacitor/preferences: the phone's shared preferences, or localStorage in a browser. */
+/** @capacitor/preferences: the phone's shared preferences. */
 export class CapacitorPrefs extends TextPrefs {
   protected async _get(key: string) {
     const { value } = await Preferences.get({ key });
@@ -100,6 +102,25 @@ export class CapacitorPrefs extends TextPrefs {
   }
   protected async _remove(key: string) {
     await Preferences.remove({ key });
+  }
+}
+
+/** The prefix the plugin's web side puts before every key (its default group). */
+export const kWebPrefix = 'CapacitorStorage.';
+
+/** A browser's storage, under the plugin's names; a refused write fails the call. */
+export class WebStoragePrefs extends TextPrefs {
+  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>) {
+    super();
+  }
+  protected async _get(key: string) {
+    return this.storage.getItem(kWebPrefix + key) ?? undefined;
+  }
+  protected async _set(key: string, value: string) {
+    this.storage.setItem(kWebPrefix + key, value);
+  }
+  protected async _remove(key: string) {
+    this.storage.removeItem(kWebPrefix + key);
   }
 }
 
@@ -115,7 +136,11 @@ let current: Prefs | undefined;
 
 /** The preferences of this platform, chosen once. */
 export function prefs(): Prefs {
-  current ??= Capacitor.isNativePlatform() || hasLocalStorage() ? new CapacitorPrefs() : new MemoryPrefs();
+  current ??= Capacitor.isNativePlatform()
+    ? new CapacitorPrefs()
+    : hasLocalStorage()
+      ? new WebStoragePrefs(localStorage)
+      : new MemoryPrefs();
   return current;
 }
 

@@ -12,6 +12,8 @@ import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export interface SecureStore {
+  /** Starts opening the store ahead of the first read; nothing waits on it. */
+  open?(): void;
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -74,6 +76,8 @@ export class NativeSecureStore implements SecureStore {
 
 /** Where a browser keeps the encryption key and the sealed values. */
 export interface SealedBacking {
+  /** Starts opening the backing ahead of the first use; a failure shows at that use. */
+  open?(): void;
   /** The one encryption key, made by `make` and kept on first use. */
   cryptoKey(make: () => Promise<CryptoKey>): Promise<CryptoKey>;
   get(name: string): Promise<Sealed | undefined>;
@@ -106,6 +110,10 @@ export class CipherSecureStore implements SecureStore {
           'decrypt',
         ]) as Promise<CryptoKey>,
     );
+  }
+
+  open() {
+    this.backing.open?.();
   }
 
   async read(name: string) {
@@ -171,6 +179,10 @@ export class IndexedDbBacking implements SealedBacking {
     });
   }
 
+  open() {
+    this.db().catch(() => {});
+  }
+
   cryptoKey(make: () => Promise<CryptoKey>): Promise<CryptoKey> {
     this._cryptoKey ??= (async () => {
       const kept = await this.tx<unknown>('keys', 'readonly', (s) => s.get('main'));
@@ -231,6 +243,9 @@ export function setSecureStore(s: SecureStore): void {
 
 /** The phone's secure storage with the platform's default options; no state of its own. */
 export class DeviceSecureStore implements SecureStore {
+  open() {
+    secureStore().open?.();
+  }
   read(key: string) {
     return secureStore().read(key);
   }

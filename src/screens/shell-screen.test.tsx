@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyCredentials } from '../core/session';
 import { Site } from '../core/site';
 import { HomeAccess } from '../core/vault';
@@ -38,6 +38,12 @@ const app = Object.assign(new (class extends Observable {})(), {
   selectHome: () => {},
   startAdding: () => {},
   tileControls: false,
+});
+
+// The tabs behind the first load as modules of their own; loaded here once, in real time, so a
+// slow import on a busy machine cannot outlast the few fake milliseconds a mount is given.
+beforeAll(async () => {
+  await Promise.all([import('./rules-tab'), import('./journal-tab'), import('./notices-tab')]);
 });
 
 beforeEach(() => {
