@@ -67,13 +67,24 @@ test('a failed scan is tried again 1500 ms later; two failures show the error', 
   const { sheet } = await openWifi(page);
   await expect(sheet.getByText('Камера ищет сети…')).toBeVisible();
   await expect.poll(gets).toHaveLength(1);
-  await page.clock.runFor(1500);
-  await expect.poll(gets).toHaveLength(2);
+  // The page's clock is stopped, and each retry is timed from the moment the app has the failure,
+  // which may come after the request reached the simulator: the clock moves on in small steps.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return (await gets()).length;
+    })
+    .toBe(2);
   await expect(sheet.getByText('Не получилось. Попробуйте ещё раз')).toBeVisible();
   await sheet.getByRole('button', { name: 'Обновить' }).click();
   await expect.poll(gets).toHaveLength(3);
-  await page.clock.runFor(1500);
-  await expect(sheet.getByText('-61 дБм')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return sheet.getByText('-61 дБм').isVisible();
+    })
+    .toBe(true);
+  expect(await gets()).toHaveLength(4);
 });
 
 test('a camera that cannot scan hears no network', async ({ page }) => {

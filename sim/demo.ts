@@ -1096,9 +1096,9 @@ export function demoFloor(): Obj {
       ],
       items: [
         { kind: 'door', x: 120, y: 0, w: 90, h: 10, rot: 0 },
-        { kind: 'door', x: 295, y: 60, w: 10, h: 80, rot: 90 },
+        { kind: 'door', x: 260, y: 95, w: 80, h: 10, rot: 90 },
         { kind: 'window', x: 450, y: 0, w: 200, h: 10, rot: 0 },
-        { kind: 'window', x: 800, y: 480, w: 10, h: 150, rot: -90 },
+        { kind: 'window', x: 725, y: 550, w: 150, h: 10, rot: -90 },
         { kind: 'sofa', x: 420, y: 260, w: 240, h: 90, rot: 180 },
         { kind: 'table', x: 60, y: 300, w: 120, h: 80, rot: 0 },
         { kind: 'bed', x: 560, y: 480, w: 200, h: 180, rot: 0 },
