@@ -21,7 +21,7 @@ import {
 } from '@playwright/test';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
 import { startSim, type Sim } from '../sim/server';
 import { newAccessKey } from '../sim/state';
 import { firstScreenSize, kFirstScreenBudget } from '../scripts/first-screen-size.mjs';
@@ -255,18 +255,7 @@ async function main() {
   browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--allow-loopback-in-peer-connection',
-      '--use-fake-ui-for-media-stream',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-    ],
+    args: [...kChromiumArgs],
   });
   // Other work on the machine moves every figure: the load is printed with them.
   const load = loadavg()[0].toFixed(1);

@@ -13,3 +13,19 @@ export function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+/** The flags every Chromium of ours starts with: no traffic of its own, loopback-only names, live video over loopback. */
+export const kChromiumArgs: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Live video from the simulator's media server: loopback ICE candidates, plain IPs.
+  '--allow-loopback-in-peer-connection',
+  '--use-fake-ui-for-media-stream',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  // Nothing but loopback resolves, whatever a page asks for.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];

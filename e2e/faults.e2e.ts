@@ -16,6 +16,7 @@ import {
   signInSettled,
 } from './helpers';
 import { polls } from './home-helpers';
+import { setVisible } from './page-stubs';
 import { requests, sim } from './sim';
 import { E2E_URL } from '../playwright.config';
 
@@ -49,17 +50,6 @@ const pill = (page: Page) => page.getByTestId('stale-pill');
 async function savedHomes(page: Page): Promise<{ id: string; name: string }[]> {
   const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.homes'));
   return (JSON.parse(text ?? '[]') as { id: string; name: string }[]).map(({ id, name }) => ({ id, name }));
-}
-
-/** The page as if the app went to the background or came back to the foreground. */
-async function setVisible(page: Page, visible: boolean) {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 /**
