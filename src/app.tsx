@@ -11,7 +11,7 @@ import { Paper, ZButton } from './ui/kit';
 import { head } from './look/text-style';
 import { NavHost } from './ui/nav';
 import { LaunchEye } from './ui/launch-eye';
-import { ShellScreen } from './screens/shell-screen';
+import { ShellScreen } from './screens/shell/shell-screen';
 
 export { App, useApp, useAppRead, useMaybeApp } from './app-context';
 
@@ -19,18 +19,18 @@ export { App, useApp, useAppRead, useMaybeApp } from './app-context';
 // is known when the app is built, so a production build carries neither chunk.
 const kDevScreens = import.meta.env.DEV || import.meta.env.VITE_ALLOW_LOOPBACK_HTTP === '1';
 const KitGallery = kDevScreens
-  ? lazy(() => import('./screens/kit-gallery').then((m) => ({ default: m.KitGallery })))
+  ? lazy(() => import('./screens/gallery/kit-gallery').then((m) => ({ default: m.KitGallery })))
   : () => null;
 const CameraCheck = kDevScreens
-  ? lazy(() => import('./screens/camera-check').then((m) => ({ default: m.CameraCheck })))
+  ? lazy(() => import('./screens/camera/camera-check').then((m) => ({ default: m.CameraCheck })))
   : () => null;
 
 // A returning user starts in the shell; the intro, sign-in and home picker load when first shown,
 // the launch eye standing in meanwhile.
-const IntroScreen = lazy(() => import('./screens/intro-screen').then((m) => ({ default: m.IntroScreen })));
-const LoginScreen = lazy(() => import('./screens/login-screen').then((m) => ({ default: m.LoginScreen })));
+const IntroScreen = lazy(() => import('./screens/start/intro-screen').then((m) => ({ default: m.IntroScreen })));
+const LoginScreen = lazy(() => import('./screens/start/login-screen').then((m) => ({ default: m.LoginScreen })));
 const HomePickerScreen = lazy(() =>
-  import('./screens/home-picker-screen').then((m) => ({ default: m.HomePickerScreen })),
+  import('./screens/start/home-picker-screen').then((m) => ({ default: m.HomePickerScreen })),
 );
 
 const subscribeHash = (cb: () => void) => {

@@ -10,8 +10,8 @@ import { spotMark, type SpotMark } from '../../core/floor-marks';
 import { kAmber, kOnTeal, kRed, paint, type Paint } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
 import type { Navigation } from '../../ui/nav';
-import { showDeviceSheet } from '../device-sheet';
-import { CameraScreen } from '../camera-screen';
+import { showDeviceSheet } from '../device/device-sheet';
+import { CameraScreen } from '../camera/camera-screen';
 
 export interface SpotData {
   id: string;

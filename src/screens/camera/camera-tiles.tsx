@@ -1,0 +1,348 @@
+/**
+ * The cameras of the home tab: a tile per linked camera with its last picture, whether it is
+ * on line and records, and how old the picture is; a tile per camera the hub found on the
+ * network and that is not linked yet. Nothing here keeps state: it is drawn from the store.
+ */
+import { memo, useEffect, useId, useState } from 'react';
+import type { HomeStore } from '../../core/home-store';
+import type { Camera, FoundCamera } from '../../core/cameras';
+import { whenText } from '../../core/format';
+import { cssColor, kRed, kWhite, paint, type Paint } from '../../look/palette';
+import { body, oneLine } from '../../look/text-style';
+import { OrvelIcon } from '../../ui/icons';
+import { SectionTitle, Sticker } from '../../ui/kit';
+import { push } from '../../ui/nav';
+import { useScreenContext } from '../../ui/screen-context';
+import { useSlice } from '../../ui/use-observable';
+import { showAddCameraSheet } from '../shell/lazy-sheets';
+
+/**
+ * What the camera tiles draw. The summary is in it too: a picture's age (colour or grey, its
+ * time) is looked at again at every change of the home, as no timer of its own moves it.
+ */
+const camerasSlice = (s: HomeStore) => [
+  s.cameraList,
+  s.cameras,
+  s.shots,
+  s.shotAt,
+  s.stacked,
+  s.stale,
+  s.fetchedAt,
+  s.summary,
+];
+
+/** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
+const cameraScreen = () => import('./camera-screen');
+
+/**
+ * A finger on a tile asks for the page's code already, so that it is in (or on its way) when
+ * the tap ends and the page, with its video, starts sooner.
+ */
+function preloadCameraScreen() {
+  cameraScreen().catch(() => {});
+}
+
+export const CamerasSection = memo(function CamerasSection({ store }: { store: HomeStore }) {
+  useSlice(store, camerasSlice);
+  const greyId = `orvel-grey-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const list = store.cameraList;
+  const linked = list?.cameras ?? store.cameras;
+  const found = list?.fresh ?? [];
+  if (linked.length === 0 && found.length === 0) return null;
+  return (
+    <section style={{ marginBottom: 28 }} data-testid="cameras">
+      <GreyFilter id={greyId} />
+      <SectionTitle title="Камеры" count={linked.length > 0 ? linked.length : undefined} />
+      {linked.length > 0 && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
+          {linked.map((c) => (
+            <div
+              key={c.id}
+              style={{ width: linked.length === 1 ? '100%' : kHalf, minWidth: 0 }}
+              onPointerDown={preloadCameraScreen}
+            >
+              <CameraTile store={store} camera={c} greyId={greyId} />
+            </div>
+          ))}
+        </div>
+      )}
+      {found.length > 0 && (
+        <>
+          <div
+            style={{
+              ...body(14, { weight: 600, color: 'ink2', line: 20 }),
+              marginTop: linked.length > 0 ? 18 : 0,
+              marginBottom: 10,
+            }}
+          >
+            Найдены в сети
+          </div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+            {found.map((f, i) => (
+              <div key={`${f.mac}:${i}`} style={{ width: kHalf, minWidth: 0 }}>
+                <FoundTile store={store} found={f} />
+              </div>
+            ))}
+          </div>
+        </>
+      )}
+    </section>
+  );
+});
+
+/** Half the row less half the gap: two tiles and the 10 px between them fill it. */
+const kHalf = 'calc((100% - 10px) / 2)';
+
+/** A picture older than this (in ms) is shown grey. */
+const kFreshMs = 600_000;
+
+/** Each colour channel becomes the picture's luminance plus 40 of 255; alpha stays. */
+function GreyFilter({ id }: { id: string }) {
+  const row = '0.2126 0.7152 0.0722 0 0.156863';
+  return (
+    <svg aria-hidden="true" width="0" height="0" style={{ position: 'absolute', width: 0, height: 0 }}>
+      <filter id={id} colorInterpolationFilters="sRGB">
+        <feColorMatrix type="matrix" values={`${row} ${row} ${row} 0 0 0 1 0`} />
+      </filter>
+    </svg>
+  );
+}
+
+/** Where a picture is anchored in its frame: a stacked two-lens picture shows the cover lens. */
+export function shotPosition(lenses: number, cover: number): string {
+  if (lenses < 2) return 'center';
+  return cover === 1 ? 'center bottom' : 'center top';
+}
+
+/** Whether a tile greys its picture: an unreachable camera, or a picture more than 600 s old. */
+export function isGreyed(reachable: boolean, shotAt: number | undefined, now: number): boolean {
+  if (!reachable) return true;
+  return shotAt !== undefined && now - shotAt > kFreshMs;
+}
+
+function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camera; greyId: string }) {
+  const reachable = camera.reachable;
+  const status = reachable ? 'На связи' : 'Офлайн';
+  const bytes = store.shots.get(camera.id);
+  const at = store.shotAt.get(camera.id);
+  const now = store.now;
+  const grey = isGreyed(reachable, at, now);
+  const open = async () => {
+    const { CameraScreen } = await cameraScreen();
+    void push(() => <CameraScreen store={store} cameraId={camera.id} />);
+  };
+  return (
+    <Sticker onTap={() => void open()} label={`${camera.name}, ${status}`} radius={24} depth={4} padding={8}>
+      <div
+        style={{
+          position: 'relative',
+          aspectRatio: '16 / 9',
+          borderRadius: 18,
+          overflow: 'hidden',
+          background: paint('raised'),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {bytes === undefined ? (
+          <OrvelIcon name="camera" size={28} color="ink3" />
+        ) : (
+          <>
+            <Shot
+              bytes={bytes}
+              position={shotPosition(store.lensesOf(camera), store.coverOf(camera))}
+              filter={grey ? `url(#${greyId})` : undefined}
+            />
+            {camera.noCard && <NoCardPill />}
+            {grey && at !== undefined && <AgePill text={`снимок ${whenText(at, now)}`} />}
+          </>
+        )}
+      </div>
+      <div style={{ padding: '10px 6px 4px' }}>
+        <div style={{ ...body(15, { weight: 600, line: 20 }), ...oneLine }}>{camera.name}</div>
+        <div
+          style={{
+            ...body(13, {
+              weight: reachable ? 400 : 600,
+              color: reachable ? 'tealText' : 'redText',
+              line: 18,
+            }),
+            ...oneLine,
+          }}
+        >
+          {status}
+        </div>
+      </div>
+    </Sticker>
+  );
+}
+
+/**
+ * The picture from its bytes. A new picture is decoded before it takes the old one's place, so
+ * the frame never shows empty between two pictures; a replaced address is released.
+ */
+function Shot({ bytes, position, filter }: { bytes: Uint8Array; position: string; filter?: string }) {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const next = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    const img = new Image();
+    img.src = next;
+    const show = () => {
+      if (!live) {
+        URL.revokeObjectURL(next);
+        return;
+      }
+      setUrl((old) => {
+        if (old !== undefined) URL.revokeObjectURL(old);
+        return next;
+      });
+    };
+    img.decode().then(show, () => {
+      // An undecodable picture keeps the last good one.
+      URL.revokeObjectURL(next);
+    });
+    return () => {
+      live = false;
+    };
+  }, [bytes]);
+  useEffect(
+    () => () => {
+      setUrl((old) => {
+        if (old !== undefined) URL.revokeObjectURL(old);
+        return undefined;
+      });
+    },
+    [],
+  );
+  if (url === undefined) return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        objectPosition: position,
+        filter,
+      }}
+    />
+  );
+}
+
+function NoCardPill() {
+  return (
+    <span
+      style={{
+        position: 'absolute',
+        right: 8,
+        bottom: 8,
+        height: 24,
+        padding: '0 9px',
+        borderRadius: 12,
+        background: cssColor(kRed),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 5,
+      }}
+    >
+      <span style={{ width: 7, height: 7, borderRadius: 3.5, background: cssColor(kWhite) }} />
+      <span style={{ ...body(12, { weight: 600, color: kWhite, line: 16 }), whiteSpace: 'nowrap' }}>
+        не пишет
+      </span>
+    </span>
+  );
+}
+
+function AgePill({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        position: 'absolute',
+        left: 8,
+        bottom: 8,
+        maxWidth: 'calc(100% - 16px)',
+        height: 24,
+        padding: '0 9px',
+        borderRadius: 12,
+        background: cssColor(0xb3101218),
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      <span style={{ ...body(12, { weight: 500, color: kWhite, line: 16 }), ...oneLine }}>{text}</span>
+    </span>
+  );
+}
+
+interface FoundLook {
+  status: string;
+  circle: Paint;
+  statusColor: Paint;
+  flat: boolean;
+}
+
+function foundLook(kind: string): FoundLook {
+  if (kind === 'cloud')
+    return { status: 'Только своё облако', circle: 'hairline2', statusColor: 'ink2', flat: true };
+  if (kind === 'locked')
+    return { status: 'Нужен пароль', circle: 'amberTint', statusColor: 'violetText', flat: false };
+  return { status: 'Можно подключить', circle: 'violetTint', statusColor: 'violetText', flat: false };
+}
+
+function FoundTile({ store, found }: { store: HomeStore; found: FoundCamera }) {
+  const context = useScreenContext();
+  const look = foundLook(found.kind);
+  const ink: Paint = look.flat ? 'ink2' : 'ink';
+  const tappable = !look.flat && !store.stale;
+  const label = `${found.title}, ${look.status}`;
+  const tile = (
+    <Sticker
+      onTap={tappable ? () => void showAddCameraSheet(context, store, found) : undefined}
+      label={label}
+      radius={24}
+      height={128}
+      fill={look.flat ? 'hairline' : 'card'}
+      depth={look.flat ? 0 : 4}
+      padding={14}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        boxSizing: 'border-box',
+      }}
+    >
+      <span
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          background: paint(look.circle),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <OrvelIcon name="camera" size={20} color={ink} />
+      </span>
+      <div style={{ minWidth: 0 }}>
+        <div style={{ ...body(15, { weight: 600, color: ink, line: 20 }), ...oneLine }}>{found.title}</div>
+        <div style={{ ...body(13, { color: look.statusColor, line: 18 }), ...oneLine }}>{look.status}</div>
+      </div>
+    </Sticker>
+  );
+  // A tile that takes no taps still tells what it is.
+  return tappable ? (
+    tile
+  ) : (
+    <div role="group" aria-label={label}>
+      {tile}
+    </div>
+  );
+}
