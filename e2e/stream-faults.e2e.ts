@@ -65,3 +65,27 @@ test('lines that are not events are passed over; the next good event still shows
     await expect(page.getByRole('button', { name: /^Ванная/ })).toHaveCount(1);
   });
 });
+
+test('a line that does not end for megabytes is skipped with its event; the stream stays open and the next event shows', async ({
+  page,
+}) => {
+  await caseRow('a stream line of 3 MiB', page, async () => {
+    const kitchen = { ...leak(false), id: 'z-leak2', name: 'Кухня' };
+    const key = await openHome(page, homeReply([leak(false), kitchen]));
+    await expect.poll(openStreams).toBe(1);
+    // The bathroom's leak, padded past the line limit and sent in pieces.
+    const [head, tail] = JSON.stringify({ ...leak(true), pad: '#' }).split('#');
+    await sim('event', { key, raw: `event: sensor\ndata: ${head}` });
+    const piece = 'ж'.repeat(512 * 1024);
+    for (let i = 0; i < 6; i++) await sim('event', { key, raw: piece });
+    await sim('event', { key, raw: `${tail}\n\n` });
+    await sim('event', {
+      key,
+      type: 'sensor',
+      data: { ...kitchen, primary: 'Протечка!', leak: { leak: true } },
+    });
+    await expect(page.getByRole('button', { name: 'Кухня, Протечка!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ванная, Сухо' })).toBeVisible();
+    expect(await openStreams()).toBe(1);
+  });
+});
