@@ -2,9 +2,11 @@
  * A text in which web addresses are tappable: full addresses ("https://…", "www.…") and bare
  * names that end in one of a few well-known endings ("orvel.ru/help"). Punctuation that closes a
  * sentence or a bracket stays outside the link. A tap hands the address to `onOpen`; the page
- * itself never navigates.
+ * itself never navigates. An address the app would not open (plain http, a user name or password
+ * in it) is shown as plain text, so nothing on the page offers a tap that goes nowhere.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { allowedLink } from '../../platform/links';
 import { paint, type Paint } from '../../look/palette';
 
 /**
@@ -176,22 +178,16 @@ export interface LinkTextProps {
   text: string;
   style: CSSProperties;
   linkColor: Paint;
-  /** Gets the address of a tapped link once it parses. */
+  /** Gets the address of a tapped link, in the form the app opens. */
   onOpen: (address: string) => void;
 }
 
 export function LinkText({ text, style, linkColor, onOpen }: LinkTextProps) {
-  const open = (href: string) => {
-    try {
-      onOpen(new URL(href).href);
-    } catch {
-      // An address that does not parse is left alone.
-    }
-  };
-  const parts: ReactNode[] = linkRuns(text).map((run, i) =>
-    run.href === undefined ? (
-      run.text
-    ) : (
+  const runs = useMemo(() => linkRuns(text), [text]);
+  const parts: ReactNode[] = runs.map((run, i) => {
+    const address = run.href === undefined ? undefined : allowedLink(run.href, 'web');
+    if (address === undefined) return run.text;
+    return (
       <span
         key={i}
         role="link"
@@ -199,12 +195,12 @@ export function LinkText({ text, style, linkColor, onOpen }: LinkTextProps) {
         data-href={run.href}
         onClick={(e) => {
           e.stopPropagation();
-          open(run.href);
+          onOpen(address);
         }}
         onKeyDown={(e) => {
           if (e.key !== 'Enter') return;
           e.preventDefault();
-          open(run.href);
+          onOpen(address);
         }}
         style={{
           color: paint(linkColor),
@@ -215,8 +211,8 @@ export function LinkText({ text, style, linkColor, onOpen }: LinkTextProps) {
       >
         {run.text}
       </span>
-    ),
-  );
+    );
+  });
   return (
     <div style={{ ...style, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>
       {parts}
