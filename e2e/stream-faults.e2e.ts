@@ -1,11 +1,13 @@
 /**
- * The event stream misbehaving: it ends again and again, or sends lines that are not events. The
- * app reconnects by itself, keeps what it shows, and still takes the next good event; any uncaught
- * page error fails the case.
+ * The event stream misbehaving: it ends again and again, sends lines that are not events, a line
+ * without end, or a flood of events. The app reconnects by itself, keeps what it shows, still takes
+ * the next good event, and a flood brings no flood of requests; any uncaught page error fails the
+ * case.
  */
 import { test, expect } from './fixtures';
 import { faultTable } from './fault-cases';
 import { homeReply, openHome, sim } from './home-helpers';
+import { requests } from './sim';
 import { E2E_URL } from '../playwright.config';
 
 const leak = (leaking: boolean) => ({
@@ -22,6 +24,15 @@ async function openStreams(): Promise<number> {
   const r = await fetch(`${E2E_URL}/__sim/streams`);
   return ((await r.json()) as { open: number }).open;
 }
+
+const RULES = '/api/cabinet/orvel/rules';
+const rule = {
+  enabled: true,
+  when: { kind: 'leak', device: 'z-leak' },
+  ifs: [],
+  then: [{ type: 'push', text: 'Протечка' }],
+};
+const rulesRequests = async () => (await requests(RULES)).filter((r) => r.method === 'GET').length;
 
 const caseRow = faultTable('stream fault');
 
@@ -87,5 +98,24 @@ test('a line that does not end for megabytes is skipped with its event; the stre
     await expect(page.getByRole('button', { name: 'Кухня, Протечка!' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ванная, Сухо' })).toBeVisible();
     expect(await openStreams()).toBe(1);
+  });
+});
+
+test('a flood of "sensors" events makes two rules requests, and the rules tab shows the rules as they end', async ({
+  page,
+}) => {
+  await caseRow('a flood of 1000 "sensors" events', page, async () => {
+    const key = await openHome(page, homeReply([leak(false)]));
+    await expect.poll(openStreams).toBe(1);
+    await page.getByRole('tab', { name: 'Сценарии', exact: true }).click();
+    await expect(page.getByText('Загружаю сценарии…')).toHaveCount(0);
+    const before = await rulesRequests();
+    await sim('rules', { key, rules: [{ ...rule, id: 'last', name: 'Последний' }] });
+    // The first reload is slow, so that every event of the flood comes while it runs.
+    await sim('fault', { path: RULES, delayMs: 1500, times: 1 });
+    const sensors = `event: sensors\ndata: ${JSON.stringify({ items: [leak(false)] })}\n\n`;
+    await sim('event', { key, raw: sensors.repeat(1000) });
+    await expect(page.getByText('Последний')).toBeVisible();
+    await expect.poll(async () => (await rulesRequests()) - before).toBe(2);
   });
 });
