@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import { needChromium } from '../e2e/chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'public/assets/intro');
@@ -140,8 +140,7 @@ async function webp(browser: Browser, png: Buffer): Promise<Buffer> {
 }
 
 async function main() {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  const executablePath = needChromium();
   const dist = mkdtempSync(join(tmpdir(), 'orvel-intro-'));
   // The simulator issues keys with the prefix the build looks for; it reads it when loaded.
   process.env.VITE_ACCESS_KEY_PREFIX ??= loadEnv('sim', root, 'VITE_').VITE_ACCESS_KEY_PREFIX;
