@@ -6,6 +6,7 @@
  * Addresses are loopback only: found cameras included, nothing here may point at a real network.
  */
 import type { Obj } from './state';
+import { localStamp } from './home-parts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -347,7 +348,7 @@ function devices(now: number): Obj[] {
             min_label: 'тёплый',
             max_label: 'холодный',
           },
-          { code: 'colour_data', type: 'color', label: 'Цвет', value: { h: 30, s: 80, v: 100 } },
+          { code: 'colour_data', type: 'color', label: 'Цвет', value: '#ff9933' },
           {
             code: 'scene',
             type: 'enum',
@@ -381,37 +382,39 @@ function devices(now: number): Obj[] {
       controls: {
         power: true,
         set: [
+          // The strip's own scale (10–1000) is the hub's business: the app is given percent.
           {
             code: 'bright_value',
             type: 'range',
             label: 'Яркость',
             unit: '%',
-            min: 10,
-            max: 1000,
-            step: 10,
-            value: 600,
+            min: 1,
+            max: 100,
+            step: 1,
+            value: 60,
           },
-          { code: 'colour_data', type: 'color', label: 'Цвет', value: { h: 200, s: 60, v: 90 } },
+          // Colours go both ways as "#rrggbb".
+          { code: 'colour_data', type: 'color', label: 'Цвет', value: '#5cb8e6' },
         ],
       },
     },
     {
       id: demoIds.boiler,
       name: 'Бойлер',
-      kind: 'plug',
+      // A heater with a target temperature: its tile's icon and its sheet's picture are both the
+      // heat waves of a thermostat.
+      kind: 'thermostat',
       kind_title: 'Водонагреватель',
       source: 'wifi',
-      icon: 'boiler',
       online: true,
       on: true,
-      access: 'view',
       primary: 'Нагревает',
       secondary: '58°',
       last_seen: now - 5 * MIN,
       can_remove: false,
       model: 'ABS VLS Pro',
       vendor: 'Ariston',
-      plug: { on: true, power_w: 1500, voltage_v: 231.2, energy_kwh: 240.8 },
+      thermostat: { on: true, heating: true, current: 58 },
       controls: {
         power: true,
         confirm: true,
@@ -624,48 +627,33 @@ export function demoCameraWifi(): Obj {
   };
 }
 
-/** The memory-card reply of a camera: recordings of the last two days. */
-export function demoCardRecords(): Obj {
-  const day = (offset: number) => {
-    const d = new Date(Date.now() - offset * DAY);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  };
-  const today = day(0);
-  const yesterday = day(1);
-  return {
-    events: [
-      {
-        file: 'rec_0001.mp4',
-        begin: `${today} 07:05:09`,
-        end: `${today} 07:05:54`,
-        type: 'motion',
-        len: '1000',
-      },
-      {
-        file: 'rec_0002.mp4',
-        begin: `${today} 08:30:00`,
-        end: `${today} 08:32:10`,
-        type: 'motion',
-        len: '3e80',
-      },
-      {
-        file: 'rec_0003.mp4',
-        begin: `${yesterday} 21:14:40`,
-        end: `${yesterday} 21:30:00`,
-        type: 'timer',
-        len: '2faf080',
-      },
-      {
-        file: 'rec_0004.mp4',
-        begin: `${yesterday} 23:59:30`,
-        end: `${yesterday} 23:59:58`,
-        type: 'motion',
-        len: '0x20',
-      },
-    ],
-    dates: [yesterday, today],
-  };
+/**
+ * The memory-card reply of a camera: recordings of today and yesterday, newest day first (the
+ * archive opens on the first day listed). Today's lie in the part of the day that has passed,
+ * whatever the hour, so the archive opens on recordings already made; yesterday's end a minute
+ * before midnight. Times are the simulator's local ones, as a hub gives them.
+ */
+export function demoCardRecords(now = Date.now()): Obj {
+  const t = new Date(now);
+  const midnight = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+  const yesterday = (h: number, m: number, s: number) =>
+    new Date(t.getFullYear(), t.getMonth(), t.getDate() - 1, h, m, s).getTime();
+  // A whole second within today's part so far, never after now.
+  const today = (part: number) => midnight + Math.floor(((now - midnight) * part) / 1000) * 1000;
+  const rec = (file: string, begin: number, seconds: number, type: string, len: string): Obj => ({
+    file,
+    begin: localStamp(begin),
+    end: localStamp(Math.min(begin + seconds * 1000, Math.max(begin, now))),
+    type,
+    len,
+  });
+  const events = [
+    rec('rec_0001.mp4', today(0.35), 45, 'motion', '1000'),
+    rec('rec_0002.mp4', today(0.8), 130, 'motion', '3e80'),
+    rec('rec_0003.mp4', yesterday(21, 14, 40), 920, 'timer', '2faf080'),
+    rec('rec_0004.mp4', yesterday(23, 59, 30), 28, 'motion', '0x20'),
+  ];
+  return { events, dates: [localStamp(midnight).slice(0, 10), localStamp(yesterday(0, 0, 0)).slice(0, 10)] };
 }
 
 /** A window sensor the demo home no longer has, so that one of its rules is broken. */
