@@ -414,7 +414,8 @@ function devices(now: number): Obj[] {
       can_remove: false,
       model: 'ABS VLS Pro',
       vendor: 'Ariston',
-      thermostat: { on: true, heating: true, current: 58 },
+      // Its water temperature is the secondary text; a thermostat's "current" is a room's.
+      thermostat: { on: true, heating: true },
       controls: {
         power: true,
         confirm: true,
@@ -1068,43 +1069,51 @@ export function demoJournal(): Obj {
   };
 }
 
-/** The floor reply: a two-room flat with a kitchen in two parts, furniture and device spots. */
+/**
+ * The floor reply: a two-room flat with a kitchen in two parts, furniture and device spots. The
+ * spots stand clear of the room names in every view of the plan (from above, in volume and on the
+ * home tab's smaller card): in volume a spot floats over a point behind or in front of its room's
+ * name, from above it keeps off the name in the room's top left corner.
+ */
 export function demoFloor(): Obj {
   return {
     plan: {
       on_home: true,
       updated_at: '2024-05-01T10:00:00Z',
       rooms: [
-        { id: 'room-hall', name: 'Прихожая', group: '', x: 0, y: 0, w: 300, h: 200 },
+        { id: 'room-hall', name: 'Прихожая', group: '', x: 0, y: 0, w: 300, h: 400 },
         { id: 'room-living', name: 'Гостиная', group: '', x: 300, y: 0, w: 500, h: 400 },
-        { id: 'room-kitchen-a', name: 'Кухня', group: 'kitchen', x: 0, y: 200, w: 300, h: 250 },
-        { id: 'room-kitchen-b', name: 'Кухня', group: 'kitchen', x: 0, y: 450, w: 200, h: 100 },
+        { id: 'room-kitchen-a', name: 'Кухня', group: 'kitchen', x: 0, y: 400, w: 300, h: 250 },
+        { id: 'room-kitchen-b', name: 'Кухня', group: 'kitchen', x: 0, y: 650, w: 200, h: 100 },
         { id: 'room-bath', name: 'Ванная', group: '', x: 300, y: 400, w: 200, h: 150 },
         { id: 'room-bed', name: 'Спальня', group: '', x: 500, y: 400, w: 300, h: 300 },
       ],
       items: [
-        { kind: 'door', x: 120, y: 0, w: 90, h: 10, rot: 0 },
+        // The front door in the hall's outer wall, opening outwards; the doors to the living room
+        // and the kitchen open into them.
+        { kind: 'door', x: -40, y: 335, w: 80, h: 10, rot: 270 },
         { kind: 'door', x: 260, y: 95, w: 80, h: 10, rot: 90 },
+        { kind: 'door', x: 180, y: 395, w: 80, h: 10, rot: 0 },
         { kind: 'window', x: 450, y: 0, w: 200, h: 10, rot: 0 },
-        { kind: 'window', x: 725, y: 550, w: 150, h: 10, rot: -90 },
+        { kind: 'window', x: 580, y: 695, w: 150, h: 10, rot: 0 },
         { kind: 'sofa', x: 420, y: 260, w: 240, h: 90, rot: 180 },
-        { kind: 'table', x: 60, y: 300, w: 120, h: 80, rot: 0 },
+        { kind: 'table', x: 110, y: 500, w: 120, h: 80, rot: 0 },
         { kind: 'bed', x: 560, y: 480, w: 200, h: 180, rot: 0 },
         { kind: 'bath', x: 320, y: 420, w: 160, h: 70, rot: 0 },
         { kind: 'tv', x: 430, y: 20, w: 160, h: 20, rot: 0 },
       ],
       devices: [
-        { id: demoIds.door, x: 160, y: 15 },
-        { id: demoIds.motion, x: 150, y: 100 },
-        { id: demoIds.smoke, x: 150, y: 320 },
-        { id: demoIds.plug, x: 40, y: 420 },
-        { id: demoIds.leak, x: 400, y: 520 },
-        { id: demoIds.washer, x: 470, y: 530 },
-        { id: demoIds.climate, x: 650, y: 450 },
-        { id: demoIds.thermostat, x: 520, y: 680 },
-        { id: demoIds.light, x: 550, y: 200 },
-        { id: demoIds.tv, x: 510, y: 40 },
-        { id: demoIds.hallCam, x: 20, y: 20 },
+        { id: demoIds.door, x: 10, y: 340 },
+        { id: demoIds.motion, x: 290, y: 315 },
+        { id: demoIds.smoke, x: 50, y: 510 },
+        { id: demoIds.plug, x: 25, y: 640 },
+        { id: demoIds.leak, x: 350, y: 510 },
+        { id: demoIds.washer, x: 215, y: 415 },
+        { id: demoIds.climate, x: 755, y: 410 },
+        { id: demoIds.thermostat, x: 755, y: 690 },
+        { id: demoIds.light, x: 595, y: 250 },
+        { id: demoIds.tv, x: 565, y: 10 },
+        { id: demoIds.hallCam, x: 20, y: 130 },
         // A device removed from the home but still on the plan: not placed.
         { id: 'z-gone-1', x: 700, y: 100 },
       ],
