@@ -119,6 +119,11 @@ describe('the demo home', () => {
     }
   });
 
+  it("answers the same for minutes, so the archive's requests agree with each other", () => {
+    const at = Date.parse('2026-12-27T09:41:00+01:00');
+    expect(demoCardRecords(at + 4 * 60_000)).toEqual(demoCardRecords(at));
+  });
+
   it('has rules whose devices and catalogue entries exist', () => {
     const reply = demoRules();
     const k = new RuleCatalog(reply);

@@ -639,8 +639,10 @@ export function demoCardRecords(now = Date.now()): Obj {
   const midnight = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
   const yesterday = (h: number, m: number, s: number) =>
     new Date(t.getFullYear(), t.getMonth(), t.getDate() - 1, h, m, s).getTime();
-  // A whole second within today's part so far, never after now.
-  const today = (part: number) => midnight + Math.floor(((now - midnight) * part) / 1000) * 1000;
+  // A whole second within the part of today that has passed, never after now; the same for ten
+  // minutes, so the card's answers agree with each other while the archive is open.
+  const upto = Math.max(midnight, Math.floor(now / (10 * MIN)) * 10 * MIN);
+  const today = (part: number) => midnight + Math.floor(((upto - midnight) * part) / 1000) * 1000;
   const rec = (file: string, begin: number, seconds: number, type: string, len: string): Obj => ({
     file,
     begin: localStamp(begin),
