@@ -48,6 +48,20 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(900);
 }
 
+/**
+ * Nothing lies over the screen: the toast line (a message such as "Дом на охране" stays 3 s and
+ * covers the tiles under it) has faded out.
+ */
+async function uncovered(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[role=status][aria-live=polite] > *') === null,
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
+}
+
 /** The first launch: through the intro to its last slide, then into the demo home. */
 async function enterDemo(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
@@ -199,6 +213,7 @@ async function main() {
         await enterDemo(page, url);
         await settle(page);
         await show(page);
+        await uncovered(page);
         await settle(page);
         const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
         writeFileSync(join(outDir, `${name}.webp`), await webp(browser, png));
