@@ -1075,7 +1075,7 @@ export function demoJournal(): Obj {
  * The floor reply: a two-room flat with a kitchen in two parts, furniture and device spots. The
  * spots stand clear of the room names in every view of the plan (from above, in volume and on the
  * home tab's smaller card): in volume a spot floats over a point behind or in front of its room's
- * name, from above it keeps off the name in the room's top left corner.
+ * name, from above it keeps off the name in the room's top left corner, as the furniture does.
  */
 export function demoFloor(): Obj {
   return {
@@ -1101,8 +1101,8 @@ export function demoFloor(): Obj {
         { kind: 'sofa', x: 420, y: 260, w: 240, h: 90, rot: 180 },
         { kind: 'table', x: 110, y: 500, w: 120, h: 80, rot: 0 },
         { kind: 'bed', x: 560, y: 480, w: 200, h: 180, rot: 0 },
-        { kind: 'bath', x: 320, y: 420, w: 160, h: 70, rot: 0 },
-        { kind: 'tv', x: 430, y: 20, w: 160, h: 20, rot: 0 },
+        { kind: 'bath', x: 320, y: 470, w: 160, h: 70, rot: 0 },
+        { kind: 'tv', x: 480, y: 20, w: 160, h: 20, rot: 0 },
       ],
       devices: [
         { id: demoIds.door, x: 10, y: 340 },
