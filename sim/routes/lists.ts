@@ -147,8 +147,7 @@ function floor({ home }: Ctx): Obj {
   }
   for (const extra of extraFloorDevices(home)) {
     const id = String(extra.id ?? '');
-    if (!known.has(id))
-      known.set(id, { id, name: String(extra.name ?? ''), source: String(extra.source ?? '') });
+    if (!known.has(id)) known.set(id, { id, name: String(extra.name ?? ''), source: String(extra.source ?? '') });
   }
   return { plan, devices: [...known.values()] };
 }
