@@ -21,7 +21,7 @@ import {
 } from '@playwright/test';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
+import { kChromiumArgs, needChromium } from '../e2e/chromium';
 import { startSim, type Sim } from '../sim/server';
 import { newAccessKey } from '../sim/state';
 import { firstScreenSize, kFirstScreenBudget } from '../scripts/first-screen-size.mjs';
@@ -248,9 +248,8 @@ async function main() {
     });
   }
 
-  const executablePath = chromiumPath();
   // Debian's Chromium only: Playwright's own download is never fetched.
-  if (!executablePath) throw new Error('no chromium on PATH (set CHROMIUM_PATH)');
+  const executablePath = needChromium();
   sim = await startSim({ port, mediaPort: port + 1, hubPort: port + 2, distDir: appDist });
   browser = await chromium.launch({
     executablePath,
