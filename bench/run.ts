@@ -244,16 +244,28 @@ const probe = (page: Page) => ({
 const kSheetBody = '[role="dialog"][data-part="sheet"] [data-part="sheet-body"] > *';
 
 /**
+ * A touch at the centre of the element, as a finger gives it: no mouse moves (whose hover
+ * updates a phone never makes) and no check of the target by the driver inside the timed span.
+ */
+async function touch(page: Page, selector: string, timeout: number): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded({ timeout });
+  const box = await target.boundingBox({ timeout });
+  if (!box) throw new Error(`${selector}: not on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
  * Taps a tile and times the tap → the device sheet's body painted; then closes the sheet and
  * waits until it has left the tree.
  */
 async function tapSheet(page: Page, tile: string): Promise<number> {
   const p = probe(page);
   await p.watch(kSheetBody);
-  await page.locator(`[data-tile="${tile}"] [role="button"]`).first().click({ timeout: 60_000 });
+  await touch(page, `[data-tile="${tile}"] [role="button"]`, 60_000);
   const seen: Seen = await p.seen('the device sheet', 30_000);
   const tapAt = await p.tapAt();
-  await page.locator('[data-part="sheet"] [aria-label="Закрыть"]').click({ timeout: 30_000 });
+  await touch(page, '[data-part="sheet"] [aria-label="Закрыть"]', 30_000);
   await page.locator('[data-layer="sheet"]').waitFor({ state: 'detached', timeout: 30_000 });
   return seen.paintedAt - tapAt;
 }
@@ -565,9 +577,7 @@ async function main() {
         await p.watch('[role="tablist"] [role="tab"][aria-label^="Журнал"][aria-selected="true"]');
         let answer: number | undefined;
         try {
-          await page
-            .locator('[role="tablist"] [role="tab"][aria-label^="Журнал"]')
-            .click({ timeout: 15_000 });
+          await touch(page, '[role="tablist"] [role="tab"][aria-label^="Журнал"]', 15_000);
           const seen = await p.seen('the dock', 15_000);
           answer = seen.paintedAt - (await p.tapAt());
         } catch {
