@@ -43,7 +43,8 @@ const kFrameMs = 1000 / 60;
 const kRounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const kEvents = 20;
 const kTaps = 5;
-const kHuge = 20_000;
+/** BENCH_HUGE sets a smaller home for trying the row out. */
+const kHuge = Number(process.env.BENCH_HUGE ?? 20_000);
 const kGapWindowMs = 20_000;
 const kHomePath = '/api/cabinet/orvel/home';
 
@@ -576,19 +577,20 @@ async function main() {
         // The dock: a tap on "Журнал" selects it.
         await p.watch('[role="tablist"] [role="tab"][aria-label^="Журнал"][aria-selected="true"]');
         let answer: number | undefined;
+        let why = '';
         try {
           await touch(page, '[role="tablist"] [role="tab"][aria-label^="Журнал"]', 15_000);
           const seen = await p.seen('the dock', 15_000);
           answer = seen.paintedAt - (await p.tapAt());
-        } catch {
-          answer = undefined;
+        } catch (e) {
+          why = `: ${String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 80)}`;
         }
         table.add(
           `${kHuge} devices: the dock answers a tap`,
-          answer === undefined ? 'no' : `yes, ${ms(answer)}`,
-          'answers',
-          answer !== undefined,
-          'tap on "Журнал" → selected and painted',
+          answer === undefined ? 'no' : ms(answer),
+          'answers, ≤ 500 ms',
+          answer !== undefined && answer <= 500,
+          `tap on "Журнал" → selected and painted${why}`,
         );
       } finally {
         await context.close();
