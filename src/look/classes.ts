@@ -8,6 +8,7 @@
  * re-colours classed views exactly as it does inline ones.
  */
 import type { CSSProperties } from 'react';
+import { AlphaLook, type BoxOptions } from './look';
 import { paint, paletteNames, type Paint } from './palette';
 
 const collected: string[] = [];
@@ -67,17 +68,30 @@ export function rule(selector: string, style: CSSProperties): string {
   return `${selector}{${declarations(style)}}`;
 }
 
+const defined = new Map<string, string>();
+
 /**
  * Declares classes by name from React style properties and registers their rules; answers the
- * class names to put in `className`. The names are `orvel-` and the key in kebab case.
+ * class names to put in `className`. The names are `orvel-` and the key in kebab case, and must be
+ * unique in the app (a name defined again with another rule is a fault; tests throw on it): give
+ * the keys the view's own prefix.
  */
 export function defineClasses<K extends string>(styles: Record<K, CSSProperties>): Record<K, string> {
   const names = {} as Record<K, string>;
   const rules: string[] = [];
   for (const key of Object.keys(styles) as K[]) {
     const name = `orvel-${kebab(key)}`;
+    const css = rule(`.${name}`, styles[key]);
+    // One name, one rule: two views that chose the same name would style each other.
+    const before = defined.get(name);
+    if (before !== undefined && before !== css) {
+      const fault = `class ${name} is defined twice`;
+      if (import.meta.env.MODE === 'test') throw new Error(fault);
+      console.error(fault);
+    }
+    defined.set(name, css);
     names[key] = name;
-    rules.push(rule(`.${name}`, styles[key]));
+    rules.push(css);
   }
   addRules(rules.join('\n'));
   return names;
@@ -117,9 +131,29 @@ export function declarePaints(...colors: number[]): void {
   }
 }
 
+const shadows = new Map<string, string>();
+
+/**
+ * The classes of the look's card box but its radius: the fill, and the shadow the look draws for
+ * the depth or the glow colour (none at depth 0 without a glow). A view's own rule then gives the
+ * radius and the size, and must set neither `background` nor `box-shadow`.
+ */
+export function boxClasses({ depth = 0, fill = 'card', shadow }: BoxOptions = {}): string {
+  const key = shadow !== undefined ? `glow-${paintKey(shadow)}` : depth > 0 ? 'lifted' : '';
+  if (key === '') return fillClass(fill);
+  let name = shadows.get(key);
+  if (name === undefined) {
+    name = `orvel-${key}`;
+    shadows.set(key, name);
+    addRules(rule(`.${name}`, { boxShadow: AlphaLook.box(0, { depth, shadow }).boxShadow }));
+  }
+  return `${fillClass(fill)} ${name}`;
+}
+
 // Every palette colour, as ink and as fill, before any view's own rules: a view's rule that sets a
 // colour of its own must come after these to win, so views leave colours to these classes instead.
 for (const name of paletteNames) {
   inkClass(name);
   fillClass(name);
 }
+boxClasses({ depth: 1 });

@@ -13,10 +13,13 @@ import {
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { HomeStore } from '../../core/home-store';
+import { addRules } from '../../look/classes';
 import { useSlice } from '../../ui/use-observable';
-import type { TileDrag } from './tile-drag';
+import { scrollingAncestor } from '../../ui/windowed';
+import type { DragScroll, TileDrag } from './tile-drag';
 
 interface SortContext {
   drag: TileDrag;
@@ -34,10 +37,38 @@ function slotAt(x: number, y: number): string | undefined {
   return slot?.getAttribute(kSlotAttr) ?? undefined;
 }
 
+/** The top of the shell's dock over the bottom of the list: a tile carried below it scrolls down. */
+const kDockTop = 90;
+
+/** The list the tiles scroll in, found from an element inside it when the drag first asks. */
+function listScroll(inside: { readonly current: HTMLElement | null }): DragScroll {
+  let box: HTMLElement | undefined;
+  const find = () => {
+    if (box === undefined && inside.current) box = scrollingAncestor(inside.current);
+    return box;
+  };
+  return {
+    edges() {
+      const b = find();
+      if (!b) return undefined;
+      const r = b.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom - kDockTop };
+    },
+    by(dy) {
+      const b = find();
+      if (!b) return false;
+      const was = b.scrollTop;
+      b.scrollTop = was + dy;
+      return b.scrollTop !== was;
+    },
+  };
+}
+
 /** Holds the drag while the store is in sort mode and draws the tile the finger carries. */
 export function SortScope({ store, children }: { store: HomeStore; children?: ReactNode }) {
   const sorting = useSlice(store, (s) => s.sorting);
   const [context, setContext] = useState<SortContext | undefined>(undefined);
+  const anchor = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!sorting) return;
     // The drag loads with the first sort mode: the tiles rock at once, and a press lifts one as
@@ -46,7 +77,7 @@ export function SortScope({ store, children }: { store: HomeStore; children?: Re
     let gone = false;
     void import('./tile-drag').then(({ TileDrag }) => {
       if (gone) return;
-      next = { drag: new TileDrag(store, slotAt), faces: new Map() };
+      next = { drag: new TileDrag(store, slotAt, listScroll(anchor)), faces: new Map() };
       setContext(next);
     });
     return () => {
@@ -59,16 +90,15 @@ export function SortScope({ store, children }: { store: HomeStore; children?: Re
   return (
     <Sorting.Provider value={live}>
       {children}
-      {live && <Carried context={live} />}
+      {live && <Carried context={live} catcher={anchor} />}
     </Sorting.Provider>
   );
 }
 
 /** The copy under the finger: the slot's width, 1.04 times larger, at the offset of the press. */
-function Carried({ context }: { context: SortContext }) {
+function Carried({ context, catcher }: { context: SortContext; catcher: RefObject<HTMLDivElement | null> }) {
   const { drag } = context;
   useSyncExternalStore(drag.subscribe, () => drag.version);
-  const catcher = useRef<HTMLDivElement>(null);
   const lifted = drag.lifted;
   const pointer = lifted?.pointer;
   // The pointer goes to this layer, which stays while slots move and are made anew.
@@ -88,7 +118,7 @@ function Carried({ context }: { context: SortContext }) {
       window.removeEventListener('pointerup', end, true);
       window.removeEventListener('pointercancel', end, true);
     };
-  }, [drag, pointer]);
+  }, [drag, pointer, catcher]);
   const onMove = (e: ReactPointerEvent) => drag.move(e.pointerId, e.clientX, e.clientY);
   const onEnd = (e: ReactPointerEvent) => drag.release(e.pointerId);
   return (
@@ -153,12 +183,8 @@ export function SortSlot({ store, id, children }: { store: HomeStore; id: string
       onPointerUp={onEnd}
       onPointerCancel={onEnd}
       onContextMenu={(e) => e.preventDefault()}
-      style={{ flex: '1 1 0', minWidth: 0 }}
     >
-      <div
-        style={{ opacity: carried || grabbed ? 0.25 : 1, transition: 'opacity 150ms ease' }}
-        data-grabbed={grabbed || carried ? 'true' : undefined}
-      >
+      <div className="orvel-sort-face" data-grabbed={grabbed || carried ? 'true' : undefined}>
         {carried ? children : <Wiggle>{children}</Wiggle>}
       </div>
     </div>
@@ -172,20 +198,13 @@ function Wiggle({ children }: { children?: ReactNode }) {
   return <div className="orvel-wiggle">{children}</div>;
 }
 
-let styled = false;
-
-/** The tiles' shared rules: the wiggle, the sort slots and the press of a tile's controls layer. */
-export function ensureTileStyles(): void {
-  if (styled || typeof document === 'undefined') return;
-  styled = true;
-  const s = document.createElement('style');
-  s.id = 'orvel-tiles';
-  s.textContent = `
+// The wiggle, the sort slots and the press of a tile's controls layer.
+addRules(`
 @keyframes orvel-wiggle{from{transform:rotate(-0.006rad)}to{transform:rotate(0.006rad)}}
 .orvel-wiggle{animation:orvel-wiggle 260ms linear infinite alternate}
-.orvel-sort-slot{touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}
+.orvel-sort-slot{flex:1 1 0;min-width:0;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}
+.orvel-sort-face{transition:opacity 150ms ease}
+.orvel-sort-face[data-grabbed="true"]{opacity:0.25}
 .orvel-tile>.orvel-tile-over{transition:transform 120ms ease}
 .orvel-tile>[data-pressed="true"]+.orvel-tile-over{transform:scale(0.98)}
-@media (prefers-reduced-motion: reduce){.orvel-wiggle{animation:none}}`;
-  document.head.appendChild(s);
-}
+@media (prefers-reduced-motion: reduce){.orvel-wiggle{animation:none}}`);
