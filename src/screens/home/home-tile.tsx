@@ -12,6 +12,7 @@ import {
 } from '../../look/classes';
 import { cssColor, kAmber, kRed, paint, withOpacity, type Paint } from '../../look/palette';
 import { body, head, oneLine } from '../../look/text-style';
+import { useClockText } from '../../ui/clock-text';
 import { OrvelIcon } from '../../ui/icons';
 import { Pressable } from '../../ui/pressable';
 import { showDeviceSheet } from '../shell/lazy-sheets';
@@ -19,6 +20,7 @@ import { togglePower } from './power-toggle';
 import {
   bumpTarget,
   kDarkInk,
+  secondaryMoves,
   secondaryText,
   stateLine,
   tileFlags,
@@ -70,7 +72,8 @@ export const Tile = memo(function Tile({ store, id, first, stale, quick, sorting
   const tones = tileTones(d, f);
   const live = d.online && !stale;
   const viewing = d.viewOnly;
-  const secondary = secondaryText(d, store.now, target);
+  // Moves with the shared clock while the tile is mounted, not with the records of the next poll.
+  const secondary = useClockText((at) => secondaryText(d, at, target), secondaryMoves(d, target));
   const state = stateLine(d, f.thermo, secondary);
 
   const bump = (direction: -1 | 1) => {
