@@ -30,21 +30,8 @@ export function _takeRules(into: HTMLStyleElement): string {
 }
 
 // The properties React writes without a unit when given a number; every other number is in px.
-const kUnitless = new Set([
-  'opacity',
-  'zIndex',
-  'fontWeight',
-  'lineHeight',
-  'flex',
-  'flexGrow',
-  'flexShrink',
-  'order',
-  'zoom',
-  'aspectRatio',
-  'fillOpacity',
-  'strokeOpacity',
-  'strokeWidth',
-]);
+const kUnitless =
+  /^(opacity|zIndex|fontWeight|lineHeight|flex(Grow|Shrink)?|order|zoom|aspectRatio|(fill|stroke)Opacity|strokeWidth)$/;
 
 const kebab = (name: string) =>
   name.startsWith('--')
@@ -57,7 +44,7 @@ export function declarations(style: CSSProperties): string {
   for (const [name, value] of Object.entries(style)) {
     if (value === undefined || value === null || value === '') continue;
     const text =
-      typeof value === 'number' && value !== 0 && !kUnitless.has(name) ? `${value}px` : String(value);
+      typeof value === 'number' && value !== 0 && !kUnitless.test(name) ? `${value}px` : String(value);
     out += `${kebab(name)}:${text};`;
   }
   return out;
@@ -122,14 +109,6 @@ export const inkClass = (p: Paint): string => paintClass(p, 'ink', inks);
 
 /** The class that sets `background` to a paint, like `inkClass`. */
 export const fillClass = (p: Paint): string => paintClass(p, 'fill', fills);
-
-/** Declares the classes of fixed colour values up front, so no rule is added while views draw. */
-export function declarePaints(...colors: number[]): void {
-  for (const c of colors) {
-    inkClass(c);
-    fillClass(c);
-  }
-}
 
 const shadows = new Map<string, string>();
 

@@ -11,8 +11,7 @@ import { boxClasses, defineClasses, fillClass, inkClass, uncoloured } from '../.
 import { cssColor, kRed, kWhite, paint, type Paint } from '../../look/palette';
 import { body, oneLine } from '../../look/text-style';
 import { OrvelIcon } from '../../ui/icons';
-import { SectionTitle } from '../../ui/kit';
-import { Pressable } from '../../ui/pressable';
+import { SectionTitle, Sticker } from '../../ui/kit';
 import { push } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
@@ -131,7 +130,7 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
   return (
-    <Pressable
+    <Sticker
       className={`${c.cameraCard} ${boxClasses({ depth: 4 })}`}
       onTap={() => void open()}
       label={`${camera.name}, ${status}`}
@@ -155,7 +154,7 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
         <div className={c.cameraName}>{camera.name}</div>
         <div className={reachable ? c.cameraOn : c.cameraOff}>{status}</div>
       </div>
-    </Pressable>
+    </Sticker>
   );
 }
 
@@ -199,7 +198,13 @@ function Shot({ bytes, position, filter }: { bytes: Uint8Array; position: string
   );
   if (url === undefined) return null;
   return (
-    <img src={url} alt="" draggable={false} className={c.cameraShot} style={{ objectPosition: position, filter }} />
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      className={c.cameraShot}
+      style={{ objectPosition: position, filter }}
+    />
   );
 }
 
@@ -242,7 +247,7 @@ function FoundTile({ store, found }: { store: HomeStore; found: FoundCamera }) {
   const tappable = !look.flat && !store.stale;
   const label = `${found.title}, ${look.status}`;
   const tile = (
-    <Pressable
+    <Sticker
       className={`${c.cameraFound} ${boxClasses({ fill: look.flat ? 'hairline' : 'card', depth: look.flat ? 0 : 4 })}`}
       onTap={tappable ? () => void showAddCameraSheet(context, store, found) : undefined}
       label={label}
@@ -254,7 +259,7 @@ function FoundTile({ store, found }: { store: HomeStore; found: FoundCamera }) {
         <div className={`${c.cameraFoundTitle} ${inkClass(ink)}`}>{found.title}</div>
         <div className={`${c.cameraFoundStatus} ${inkClass(look.statusColor)}`}>{look.status}</div>
       </div>
-    </Pressable>
+    </Sticker>
   );
   // A tile that takes no taps still tells what it is.
   return tappable ? (

@@ -14,7 +14,6 @@ import { FitLine } from '../../ui/fit-line';
 import { OrvelIcon } from '../../ui/icons';
 import { DashedBox, RoundButton, SectionTitle, Sticker } from '../../ui/kit';
 import { push } from '../../ui/nav';
-import { Pressable } from '../../ui/pressable';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
 import { openCabinet } from '../shell/cabinet-link';
@@ -175,7 +174,7 @@ const cellTone = (tone: string): Paint =>
 
 function SumCell({ cell }: { cell: StatCell }) {
   return (
-    <Pressable className={`${c.homeSumCell} ${boxClasses()}`}>
+    <Sticker className={`${c.homeSumCell} ${boxClasses()}`}>
       <FitLine
         style={{
           ...head(19, { weight: 700, color: cellTone(cell.tone), line: 24 }),
@@ -185,7 +184,7 @@ function SumCell({ cell }: { cell: StatCell }) {
         {cell.n}
       </FitLine>
       <span className={c.homeSumText}>{cell.text}</span>
-    </Pressable>
+    </Sticker>
   );
 }
 

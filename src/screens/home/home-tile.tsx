@@ -1,20 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import type { Device } from '../../core/models';
-import {
-  addRules,
-  boxClasses,
-  declarePaints,
-  defineClasses,
-  fillClass,
-  inkClass,
-  uncoloured,
-} from '../../look/classes';
+import { addRules, boxClasses, defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
 import { cssColor, kAmber, kRed, paint, withOpacity, type Paint } from '../../look/palette';
 import { body, head, oneLine } from '../../look/text-style';
 import { useClockText } from '../../ui/clock-text';
 import { OrvelIcon } from '../../ui/icons';
-import { Pressable } from '../../ui/pressable';
+import { kStickerMoves, Sticker } from '../../ui/kit';
 import { showDeviceSheet } from '../shell/lazy-sheets';
 import { togglePower } from './power-toggle';
 import {
@@ -101,7 +93,7 @@ export const Tile = memo(function Tile({ store, id, first, stale, quick, sorting
 
   return (
     <div className={c.tile} data-tile={d.id}>
-      <Pressable
+      <Sticker
         className={`${c.tileCard} ${boxClasses(tones)}`}
         onTap={sorting ? undefined : () => void showDeviceSheet(store, d.id)}
         label={`${d.name}, ${d.primary}`}
@@ -123,7 +115,7 @@ export const Tile = memo(function Tile({ store, id, first, stale, quick, sorting
             </span>
           </div>
         )}
-      </Pressable>
+      </Sticker>
       {/* The controls lie over the card, not inside it: a control that cannot act lets the tap through. */}
       <div className={c.tileOver}>
         <Badge device={d} circle={tones.circle} ink={tones.ink} busy={busy} toggle={toggle} />
@@ -156,7 +148,7 @@ function Badge({
   toggle: { label: string; act: (() => void) | undefined } | undefined;
 }) {
   return (
-    <Pressable
+    <Sticker
       className={`${c.tileBadge} ${fillClass(circle)}${busy ? ` ${c.tileBusy}` : ''}`}
       onTap={toggle?.act}
       label={toggle?.label}
@@ -167,7 +159,7 @@ function Badge({
           <OrvelIcon name="battery" size={10} color={kDarkInk} />
         </span>
       )}
-    </Pressable>
+    </Sticker>
   );
 }
 
@@ -184,7 +176,7 @@ function Step({
   onTap: (() => void) | undefined;
 }) {
   return (
-    <Pressable
+    <Sticker
       className={`${c.tileStep} ${fillClass(dim ? 'hairline2' : 'bg')}${onTap ? '' : ` ${c.tileStepOff}`}`}
       onTap={onTap}
       label={label}
@@ -192,14 +184,11 @@ function Step({
       <span aria-hidden="true" className={c.tileGlyph}>
         {glyph}
       </span>
-    </Pressable>
+    </Sticker>
   );
 }
 
 // A screen holds hundreds of tiles: each is drawn from these rules, not from inline styles.
-const kStickerMoves =
-  'transform 120ms ease, width 220ms ease, height 220ms ease, padding 220ms ease, background 220ms ease, ' +
-  'background-color 220ms ease, box-shadow 220ms ease, border-radius 220ms ease';
 const c = defineClasses({
   // A flex item of its row; inside a sort slot the slot is.
   tile: { position: 'relative', height: kTileHeight, flex: '1 1 0', minWidth: 0 },
@@ -282,5 +271,7 @@ const c = defineClasses({
   tileGlyph: head(22, { weight: 600, line: 22 }),
 });
 addRules(`.${c.tileBadge}[role="button"]{pointer-events:auto}`);
-declarePaints(kDarkInk, kRed, withOpacity(0xffffffff, 0.4));
+// The fixed colours of the tones, declared before any tile draws.
+inkClass(kDarkInk);
+fillClass(withOpacity(0xffffffff, 0.4));
 boxClasses({ fill: kRed, shadow: kRed });

@@ -13,18 +13,19 @@ import {
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import { addRules } from '../../look/classes';
 import { useSlice } from '../../ui/use-observable';
-import { scrollingAncestor } from '../../ui/windowed';
-import type { DragScroll, TileDrag } from './tile-drag';
+import type { Carried as CarriedView } from './tile-carried';
+import type { TileDrag } from './tile-drag';
 
-interface SortContext {
+export interface SortContext {
   drag: TileDrag;
   /** The face of each slot, so the carried copy shows the tile it lifted. */
   faces: Map<string, ReactNode>;
+  /** The carried copy's view, loaded with the drag. */
+  Carried: typeof CarriedView;
 }
 
 const Sorting = createContext<SortContext | undefined>(undefined);
@@ -35,33 +36,6 @@ function slotAt(x: number, y: number): string | undefined {
   const hit = document.elementFromPoint(x, y);
   const slot = hit?.closest?.(`[${kSlotAttr}]`);
   return slot?.getAttribute(kSlotAttr) ?? undefined;
-}
-
-/** The top of the shell's dock over the bottom of the list: a tile carried below it scrolls down. */
-const kDockTop = 90;
-
-/** The list the tiles scroll in, found from an element inside it when the drag first asks. */
-function listScroll(inside: { readonly current: HTMLElement | null }): DragScroll {
-  let box: HTMLElement | undefined;
-  const find = () => {
-    if (box === undefined && inside.current) box = scrollingAncestor(inside.current);
-    return box;
-  };
-  return {
-    edges() {
-      const b = find();
-      if (!b) return undefined;
-      const r = b.getBoundingClientRect();
-      return { top: r.top, bottom: r.bottom - kDockTop };
-    },
-    by(dy) {
-      const b = find();
-      if (!b) return false;
-      const was = b.scrollTop;
-      b.scrollTop = was + dy;
-      return b.scrollTop !== was;
-    },
-  };
 }
 
 /** Holds the drag while the store is in sort mode and draws the tile the finger carries. */
@@ -75,9 +49,9 @@ export function SortScope({ store, children }: { store: HomeStore; children?: Re
     // soon as the drag is in.
     let next: SortContext | undefined;
     let gone = false;
-    void import('./tile-drag').then(({ TileDrag }) => {
+    void import('./tile-carried').then(({ TileDrag, Carried, listScroll }) => {
       if (gone) return;
-      next = { drag: new TileDrag(store, slotAt, listScroll(anchor)), faces: new Map() };
+      next = { drag: new TileDrag(store, slotAt, listScroll(anchor)), faces: new Map(), Carried };
       setContext(next);
     });
     return () => {
@@ -90,65 +64,8 @@ export function SortScope({ store, children }: { store: HomeStore; children?: Re
   return (
     <Sorting.Provider value={live}>
       {children}
-      {live && <Carried context={live} catcher={anchor} />}
+      {live && <live.Carried context={live} catcher={anchor} />}
     </Sorting.Provider>
-  );
-}
-
-/** The copy under the finger: the slot's width, 1.04 times larger, at the offset of the press. */
-function Carried({ context, catcher }: { context: SortContext; catcher: RefObject<HTMLDivElement | null> }) {
-  const { drag } = context;
-  useSyncExternalStore(drag.subscribe, () => drag.version);
-  const lifted = drag.lifted;
-  const pointer = lifted?.pointer;
-  // The pointer goes to this layer, which stays while slots move and are made anew.
-  useEffect(() => {
-    const el = catcher.current;
-    if (pointer === undefined || !el) return;
-    try {
-      el.setPointerCapture(pointer);
-    } catch {
-      // the pointer is already gone; the listener below still sees its end
-    }
-    // A finger lifted before the capture took hold ends the drag wherever it was.
-    const end = (e: PointerEvent) => drag.release(e.pointerId);
-    window.addEventListener('pointerup', end, true);
-    window.addEventListener('pointercancel', end, true);
-    return () => {
-      window.removeEventListener('pointerup', end, true);
-      window.removeEventListener('pointercancel', end, true);
-    };
-  }, [drag, pointer, catcher]);
-  const onMove = (e: ReactPointerEvent) => drag.move(e.pointerId, e.clientX, e.clientY);
-  const onEnd = (e: ReactPointerEvent) => drag.release(e.pointerId);
-  return (
-    <div
-      ref={catcher}
-      onPointerMove={onMove}
-      onPointerUp={onEnd}
-      onPointerCancel={onEnd}
-      onLostPointerCapture={onEnd}
-      style={{ position: 'fixed', left: 0, top: 0, width: 0, height: 0, zIndex: 90 }}
-    >
-      {lifted && (
-        <div
-          aria-hidden="true"
-          data-testid="carried-tile"
-          style={{
-            position: 'fixed',
-            left: lifted.x - lifted.offsetX,
-            top: lifted.y - lifted.offsetY,
-            width: lifted.width,
-            height: lifted.height,
-            transform: 'scale(1.04)',
-            transformOrigin: `${lifted.offsetX}px ${lifted.offsetY}px`,
-            pointerEvents: 'none',
-          }}
-        >
-          {context.faces.get(lifted.id)}
-        </div>
-      )}
-    </div>
   );
 }
 
