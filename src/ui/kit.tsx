@@ -5,6 +5,7 @@
  * segmented choice, switch) live in kit-inputs.tsx, which loads with the sheets and tabs that use them.
  */
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { addRules } from '../look/classes';
 import { useSkin } from '../look/skin';
 import { body, head, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, paintAt, type Color, type Paint } from '../look/palette';
@@ -49,7 +50,25 @@ export interface StickerProps {
   /** Extra states for assistive technology (a chip's selected state). */
   pressedState?: boolean;
   testId?: string;
+  /**
+   * A sticker drawn by classes (a view that repeats, like a tile): the box props above are then
+   * ignored and no inline style is written but `style`; the classes give the radius, the fill
+   * (`fillClass`, `boxClasses`), the size and the padding. `orvel-sticker` adds the position, the
+   * transitions and the press.
+   */
+  className?: string;
 }
+
+/** What a sticker animates, and over how long. */
+export const kStickerMoves =
+  'transform 120ms ease, width 220ms ease, height 220ms ease, padding 220ms ease, background 220ms ease, ' +
+  'background-color 220ms ease, box-shadow 220ms ease, border-radius 220ms ease';
+
+addRules(
+  `.orvel-sticker{position:relative;transform:scale(1);transition:${kStickerMoves}}
+.orvel-sticker[role="button"]{cursor:pointer;user-select:none;touch-action:manipulation}
+.orvel-sticker[data-pressed="true"]{transform:scale(0.98)}`,
+);
 
 /**
  * A card that can be pressed: it shrinks to 0.98 while held. Without an action it is a plain box:
@@ -69,6 +88,7 @@ export function Sticker({
   style,
   pressedState,
   testId,
+  className,
 }: StickerProps) {
   const { look } = useSkin();
   const [pressed, setPressedRaw] = useState(false);
@@ -76,21 +96,23 @@ export function Sticker({
     if (onTap && v !== pressed) setPressedRaw(v);
   };
   const shown = pressed && !!onTap;
-  const boxStyle: CSSProperties = {
-    ...look.box(radius, { depth, fill, shadow }),
-    width,
-    height,
-    padding: insetsCss(padding),
-    transform: shown ? 'scale(0.98)' : 'scale(1)',
-    transition:
-      'transform 120ms ease, width 220ms ease, height 220ms ease, padding 220ms ease, background 220ms ease, ' +
-      'background-color 220ms ease, box-shadow 220ms ease, border-radius 220ms ease',
-    position: 'relative',
-    ...style,
-  };
+  const classed = className !== undefined;
+  const boxStyle: CSSProperties | undefined = classed
+    ? style
+    : {
+        ...look.box(radius, { depth, fill, shadow }),
+        width,
+        height,
+        padding: insetsCss(padding),
+        transform: shown ? 'scale(0.98)' : 'scale(1)',
+        transition: kStickerMoves,
+        position: 'relative',
+        ...style,
+      };
+  const classes = classed ? `orvel-sticker ${className}` : undefined;
   if (!onTap) {
     return (
-      <div style={boxStyle} data-testid={testId}>
+      <div className={classes} style={boxStyle} data-testid={testId}>
         {children}
       </div>
     );
@@ -103,7 +125,12 @@ export function Sticker({
       aria-pressed={pressedState}
       data-testid={testId}
       data-pressed={shown ? 'true' : undefined}
-      style={{ ...boxStyle, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' }}
+      className={classes}
+      style={
+        classed
+          ? boxStyle
+          : { ...boxStyle, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' }
+      }
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
