@@ -44,6 +44,10 @@ export interface StickerProps {
   padding?: number | Insets;
   width?: number | string;
   height?: number | string;
+  /**
+   * The accessible name, for a card whose content says nothing in words (an icon). A card that
+   * shows text goes without one and is named by that text, so the name holds what the user sees.
+   */
   label?: string;
   style?: CSSProperties;
   /** Extra states for assistive technology (a chip's selected state). */

@@ -132,7 +132,7 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
   return (
-    <Sticker onTap={() => void open()} label={`${camera.name}, ${status}`} radius={24} depth={4} padding={8}>
+    <Sticker onTap={() => void open()} radius={24} depth={4} padding={8}>
       <div
         style={{
           position: 'relative',
@@ -305,7 +305,6 @@ function FoundTile({ store, found }: { store: HomeStore; found: FoundCamera }) {
   const tile = (
     <Sticker
       onTap={tappable ? () => void showAddCameraSheet(context, store, found) : undefined}
-      label={label}
       radius={24}
       height={128}
       fill={look.flat ? 'hairline' : 'card'}
