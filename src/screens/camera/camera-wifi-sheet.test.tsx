@@ -55,7 +55,7 @@ describe('the camera Wi-Fi sheet', () => {
     expect(screen.getByText('-61 дБм')).toBeTruthy();
     const guests = screen.getByRole('button', { name: 'Гости' });
     expect(guests.textContent).not.toMatch(/дБм/);
-    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Home( |$)/ }));
     const input = document.querySelector('input')!;
     expect(input.type).toBe('password');
     expect(input.placeholder).toBe('Пароль сети «Home»');
@@ -88,7 +88,7 @@ describe('the camera Wi-Fi sheet', () => {
     await open();
     const box = document.querySelector<HTMLElement>('[data-part=networks]')!;
     expect(box.style.opacity).toBe('0.55');
-    expect(screen.getByRole('button', { name: 'Home' }).getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByRole('button', { name: /^Home( |$)/ }).getAttribute('aria-disabled')).toBe('true');
     expect(document.querySelector('input')!.disabled).toBe(true);
   });
 });

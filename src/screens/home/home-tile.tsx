@@ -76,11 +76,12 @@ export const Tile = memo(function Tile({ store, id, first, stale, quick, sorting
     }, kSendDelayMs);
   };
 
+  // A view-only device's toggle never acts, but is still there to be announced as unavailable.
   const toggle =
-    quick && d.hasPower && !viewing
+    quick && d.hasPower
       ? {
           label: d.isOn ? 'Выключить' : 'Включить',
-          act: live && !busy ? () => togglePower(store, d, !d.isOn) : undefined,
+          act: live && !busy && !viewing ? () => togglePower(store, d, !d.isOn) : undefined,
         }
       : undefined;
   const stepsAct = live && !viewing;
@@ -89,7 +90,6 @@ export const Tile = memo(function Tile({ store, id, first, stale, quick, sorting
     <div className="orvel-tile" data-tile={d.id} style={{ position: 'relative', height: 128 }}>
       <Sticker
         onTap={sorting ? undefined : () => void showDeviceSheet(store, d.id)}
-        label={`${d.name}, ${d.primary}`}
         radius={24}
         height={128}
         fill={tones.fill}
@@ -98,7 +98,18 @@ export const Tile = memo(function Tile({ store, id, first, stale, quick, sorting
         padding={kTilePad}
         style={{ display: 'flex', boxSizing: 'border-box' }}
       >
+        {/* The tile is named by its text, the device's name first: the name and state come first
+            in the document and are laid out below the value. */}
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ marginTop: 'auto', minWidth: 0, order: 1 }}>
+            <div style={{ ...head(15, { weight: 700, color: tones.ink, line: 20 }), ...oneLine }}>
+              {d.name}
+            </div>
+            <div style={{ ...body(13, { color: tones.stateFirst, line: 18 }), ...oneLine, height: 18 }}>
+              {state.first}
+              {state.rest !== '' && <span style={{ color: paint(tones.stateRest) }}>{state.rest}</span>}
+            </div>
+          </div>
           <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, height: 40 }}>
             <div style={{ width: 40, height: 40, flex: 'none' }} />
             {!f.thermo && (
@@ -113,15 +124,6 @@ export const Tile = memo(function Tile({ store, id, first, stale, quick, sorting
                 {valueText(d)}
               </span>
             )}
-          </div>
-          <div style={{ marginTop: 'auto', minWidth: 0 }}>
-            <div style={{ ...head(15, { weight: 700, color: tones.ink, line: 20 }), ...oneLine }}>
-              {d.name}
-            </div>
-            <div style={{ ...body(13, { color: tones.stateFirst, line: 18 }), ...oneLine, height: 18 }}>
-              {state.first}
-              {state.rest !== '' && <span style={{ color: paint(tones.stateRest) }}>{state.rest}</span>}
-            </div>
           </div>
         </div>
         {f.thermo && (
@@ -178,6 +180,7 @@ function Badge({
 }) {
   return (
     <div
+      {...(toggle && !toggle.act ? inert(toggle.label) : {})}
       style={{
         position: 'absolute',
         left: kTilePad,
@@ -231,6 +234,14 @@ function Badge({
   );
 }
 
+/**
+ * A quick control that cannot act now keeps its name and role and is announced as unavailable;
+ * without them the glyph alone, hidden from assistive technology, would leave it silent.
+ */
+function inert(label: string) {
+  return { role: 'button', 'aria-label': label, 'aria-disabled': true } as const;
+}
+
 /** A thermostat's "−" or "+": 44 × 44; faded and letting taps through while it cannot act. */
 function Step({
   glyph,
@@ -245,6 +256,7 @@ function Step({
 }) {
   return (
     <div
+      {...(onTap ? {} : inert(label))}
       style={{
         opacity: onTap ? 1 : 0.4,
         transition: 'opacity 150ms ease',

@@ -59,7 +59,7 @@ describe('the notices tab', () => {
       },
     ]);
     expect(screen.getByText('в 10:15')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Протечка на кухне' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Протечка на кухне( |$)/ }));
     expect(screen.getByText('Уведомление')).toBeTruthy();
     fireEvent.click(screen.getByRole('link', { name: 'example.ru' }));
     fireEvent.click(screen.getByRole('link', { name: 'www.orvel.io' }));
@@ -75,14 +75,14 @@ describe('the notices tab', () => {
     ['empty', ''],
   ])('a notice whose url is %s has no "Подробнее"', async (_, url) => {
     await load([{ id: 1, at: at1015, kind: 'news', title: 'Новость', text: 'текст', url }]);
-    fireEvent.click(screen.getByRole('button', { name: 'Новость' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Новость( |$)/ }));
     expect(screen.getByText('Уведомление')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Подробнее' })).toBeNull();
   });
 
   it('the page keeps the notice it was given when the list changes', async () => {
     await load([{ id: 1, at: at1015, kind: 'news', title: 'Старое', text: 'было' }]);
-    fireEvent.click(screen.getByRole('button', { name: 'Старое' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Старое( |$)/ }));
     await load([{ id: 1, at: at1015, kind: 'news', title: 'Новое', text: 'стало' }]);
     expect(screen.getAllByText('Старое').length).toBe(1);
     expect(screen.getByText('было')).toBeTruthy();
