@@ -380,3 +380,101 @@ for (const [walk, steps] of Object.entries(walks)) {
     expect(found.filter(grave).map((f) => `${f.rule} · ${f.screen} (${f.scheme})`)).toEqual([]);
   });
 }
+
+/**
+ * The same walks on a small phone with its text scale at the app's limit: no text is cut where
+ * it may not be. Text that ends in an ellipsis by design may be cut; other clipped text may not.
+ */
+test.describe('the text scale of 1.15 at 360 × 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const [walk, steps] of Object.entries(walks)) {
+    test(`labels whole: ${walk}`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await largerText(page, 1.15);
+      const cut: string[] = [];
+      for (const step of steps) {
+        await test.step(step.screen, async () => {
+          await step.go(page);
+          await settle(page);
+          await expect(page.locator('.orvel-skin').first()).toHaveAttribute('style', /--o-text-scale: 1\.15/);
+          for (const c of await cutTexts(page)) cut.push(`${step.screen}: ${c}`);
+        });
+      }
+      console.log(`text scale 1.15, ${walk}: ${cut.length === 0 ? 'nothing cut' : cut.join('\n  ')}`);
+      expect(cut).toEqual([]);
+    });
+  }
+});
+
+/** The phone's text scale as the web view shows it: the root font size against 16 px. */
+async function largerText(page: Page, scale: number) {
+  await page.addInitScript((px) => {
+    // The script runs before the document has its root element: set it as soon as it is there.
+    const apply = () => document.documentElement.style.setProperty('font-size', `${px}px`);
+    if (document.documentElement) return apply();
+    new MutationObserver((_, watch) => {
+      if (!document.documentElement) return;
+      apply();
+      watch.disconnect();
+    }).observe(document, { childList: true });
+  }, 16 * scale);
+}
+
+/**
+ * Texts on screen that are clipped without an ellipsis: an element holding text whose content is
+ * wider than its box while it hides the overflow. Text cut with an ellipsis is cut by design.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const text = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (text === '' || el.clientWidth === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible' || style.overflowX === 'visible') continue;
+      if (el.scrollWidth <= el.clientWidth + 1) continue;
+      if (style.textOverflow === 'ellipsis') continue;
+      cut.push(`«${text}» ${el.scrollWidth} in ${el.clientWidth}`);
+    }
+    return cut;
+  });
+}
+
+test('the settings footer never starts or ends a line with its dot', async ({ page }) => {
+  await enterDemoHome(page);
+  await opens(page, () => button(page, 'Настройки').click(), 'Настройки');
+  const footer = page.locator('[data-part=footer-links]');
+  for (const [width, scale] of [
+    [390, 1],
+    [360, 1],
+    [360, 1.15],
+    [320, 1.15],
+  ] as const) {
+    await page.setViewportSize({ width, height: 640 });
+    // The web view tells a new text scale by a resize, as the phone's setting changes.
+    await page.evaluate((px) => {
+      document.documentElement.style.setProperty('font-size', `${px}px`);
+      window.dispatchEvent(new Event('resize'));
+    }, 16 * scale);
+    await expect(page.locator('.orvel-skin').first()).toHaveAttribute(
+      'style',
+      new RegExp(`--o-text-scale: ${scale};`),
+    );
+    const lines = await footer.evaluate((el) => {
+      const [first, dot, second] = [...el.children] as HTMLElement[];
+      // Middles of the line boxes: the links' padding makes their tops differ from the dot's.
+      const tops = (e: HTMLElement) => [...e.getClientRects()].map((r) => Math.round((r.top + r.bottom) / 2));
+      return { first: tops(first!), dot: tops(dot!), second: tops(second!) };
+    });
+    const at = `${width} px, scale ${scale}: ${JSON.stringify(lines)}`;
+    expect(lines.dot, at).toHaveLength(1);
+    // The dot shares its line with the end of the link before it and the start of the one after.
+    expect(Math.abs(lines.first.at(-1)! - lines.dot[0]!), at).toBeLessThanOrEqual(3);
+    expect(Math.abs(lines.second[0]! - lines.dot[0]!), at).toBeLessThanOrEqual(3);
+  }
+});

@@ -31,7 +31,7 @@ async function openArchive(page: Page, setting: Obj = card) {
   await page.clock.install({ time: kNow });
   const key = await openHome(page);
   await sim('card', { key, camera: kCamera, ...setting });
-  await page.getByRole('button', { name: /^Двор,/ }).click();
+  await page.getByRole('button', { name: /^Двор / }).click();
   await page.getByRole('button', { name: 'Записи с карты памяти' }).click();
   return page.getByRole('dialog', { name: 'Записи с карты памяти' });
 }

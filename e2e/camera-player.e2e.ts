@@ -180,7 +180,7 @@ test('from the home tab: a camera tile opens the page, the video plays, and goin
   page,
 }) => {
   await enterDemoHome(page);
-  await page.getByRole('button', { name: 'Прихожая, На связи' }).click();
+  await page.getByRole('button', { name: 'Прихожая На связи' }).click();
   await expect(page.getByRole('heading', { name: 'Прихожая' })).toBeVisible();
   await expect(live(page)).toBeVisible();
   await expect

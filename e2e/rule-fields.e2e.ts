@@ -23,7 +23,7 @@ const actions = [
 /** A saved rule with one action, opened in the editor. */
 async function editAction(page: Page, action: Record<string, unknown>) {
   await openRulesTab(page, { catalog: { actions }, rules: [rule('r1', { name: 'Поля', then: [action] })] });
-  await page.getByRole('button', { name: 'Поля', exact: true }).click();
+  await page.getByRole('button', { name: /^Поля / }).click();
   await expect(page.getByRole('heading', { name: 'Сценарий', exact: true })).toBeVisible();
 }
 

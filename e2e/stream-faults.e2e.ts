@@ -42,7 +42,7 @@ test('a stream that ends again and again is opened again each time, and the next
         .toBe(1);
     }
     await sim('event', { key, type: 'sensor', data: leak(true) });
-    await expect(page.getByRole('button', { name: 'Ванная, Протечка!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ванная Протечка!' })).toBeVisible();
   });
 });
 
@@ -61,7 +61,7 @@ test('lines that are not events are passed over; the next good event still shows
       await sim('event', { key, raw });
     }
     await sim('event', { key, type: 'sensor', data: leak(true) });
-    await expect(page.getByRole('button', { name: 'Ванная, Протечка!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ванная Протечка!' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Ванная/ })).toHaveCount(1);
   });
 });
