@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { grave, report, scanBoth, settle, type Finding } from './axe-scan';
 import { enterDemoHome, expectHome, inviteCode, signInSettled } from './helpers';
+import { E2E_URL } from '../playwright.config';
 import { openSheetHome, sheetDevices } from './device-home';
 import { openPlanHome, openPlanPage } from './plan-home';
 
@@ -54,12 +55,31 @@ const deviceSheet = (label: string, name: string, title: string): Step => ({
 });
 
 /** Binds the simulator's hub on the phone's network: this page is its administrator. */
-async function bindAsAdmin(page: Page) {
+async function bindAsAdmin(page: Page): Promise<string> {
   await page.goto('/');
   await button(page, 'Пропустить').click();
   await signInSettled(page);
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/orvel/access/bind') && r.ok());
   await button(page, 'Привязать').click();
+  const { key } = (await (await reply).json()) as { key: string };
   await expectHome(page);
+  return key;
+}
+
+/** A member "Аня" joined from another phone, so the family has a person to open. */
+async function addMember(adminKey: string) {
+  const access = async (name: string, body: unknown, key?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (key) headers.authorization = `Bearer ${key}`;
+    const r = await fetch(`${E2E_URL}/api/orvel/access/${name}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    return (await r.json()) as Record<string, unknown>;
+  };
+  const invite = await access('invite', { name: 'Аня', rights: {} }, adminKey);
+  await access('join', { code: invite.code, device: { name: 'Galaxy A5', model: 'Galaxy A5' } });
 }
 
 const walks: Record<string, Step[]> = {
@@ -215,6 +235,13 @@ const walks: Record<string, Step[]> = {
         );
       },
     },
+    {
+      screen: 'add a found camera',
+      go: async (page) => {
+        await closeSheet(page, 'Устройства Smart Life');
+        await opens(page, () => tile(page, 'Hikvision').click(), 'Подключить камеру');
+      },
+    },
   ],
   camera: [
     {
@@ -292,6 +319,14 @@ const walks: Record<string, Step[]> = {
         await opens(page, () => button(page, '06:30').click(), /.+/);
       },
     },
+    {
+      screen: 'time picker',
+      go: async (page) => {
+        await button(page, /выбрать время$/).click();
+        await expect(page.getByRole('dialog')).toHaveCount(2);
+        await settle(page);
+      },
+    },
   ],
   plan: [
     {
@@ -314,7 +349,7 @@ const walks: Record<string, Step[]> = {
     {
       screen: 'settings, administrator',
       go: async (page) => {
-        await bindAsAdmin(page);
+        await addMember(await bindAsAdmin(page));
         await opens(page, () => button(page, 'Настройки').click(), 'Настройки');
       },
     },
@@ -331,9 +366,25 @@ const walks: Record<string, Step[]> = {
       go: (page) => opens(page, () => button(page, 'Пригласить').click(), 'Пригласить в дом'),
     },
     {
-      screen: 'family: home name',
+      screen: 'family: invitation code',
+      go: async (page) => {
+        const form = dialog(page, 'Пригласить в дом');
+        await form.getByPlaceholder('Имя: Мама, Аня…').fill('Бабушка');
+        await form.getByRole('button', { name: 'Получить код' }).click();
+        await expect(form.getByText('Код одноразовый и действует до:', { exact: false })).toBeVisible();
+      },
+    },
+    {
+      screen: 'family: member',
       go: async (page) => {
         await closeSheet(page, 'Пригласить в дом');
+        await opens(page, () => button(page, /^Аня /).click(), 'Аня');
+      },
+    },
+    {
+      screen: 'family: home name',
+      go: async (page) => {
+        await closeSheet(page, 'Аня');
         await opens(page, () => button(page, 'Название дома', false).click(), 'Название дома');
       },
     },
