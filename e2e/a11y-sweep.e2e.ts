@@ -227,7 +227,7 @@ const walks: Record<string, Step[]> = {
     {
       screen: 'add-device: Smart Life',
       go: async (page) => {
-        await dialog(page, 'Камера').getByRole('button', { name: 'Назад' }).click();
+        await dialog(page, 'Камера').getByRole('button', { name: 'Назад', exact: true }).click();
         await opens(
           page,
           () => menuItem(page, 'Устройство Wi-Fi из Smart Life').click(),

@@ -60,7 +60,7 @@ test('"Назад" in the camera help goes back to the menu', async ({ page }) =
     .click();
   const help = page.getByRole('dialog', { name: 'Камера' });
   await expect(help).toBeVisible();
-  await help.getByRole('button', { name: 'Назад' }).click();
+  await help.getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Что добавляем?' })).toBeVisible();
 });
 

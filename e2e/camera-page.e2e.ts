@@ -176,11 +176,11 @@ test.describe('the camera controls', () => {
   test('a slow floodlight absorbs a second tap while the flashing light proceeds', async ({ page }) => {
     await cameraPage(page, ['switches'], { over: { light: false } });
     await sim('fault', { path: '/api/cabinet/orvel/toggle', delayMs: 1500, times: 1 });
-    await button(page, 'Прожектор: включить').click();
-    await button(page, 'Прожектор: включить').click();
-    await button(page, 'Мигалка: включить').click();
-    await expect(button(page, 'Прожектор: выключить')).toContainText('Включён');
-    await expect(button(page, 'Мигалка: выключить')).toContainText('Включён');
+    await button(page, /^Прожектор, .+: включить$/).click();
+    await button(page, /^Прожектор, .+: включить$/).click();
+    await button(page, /^Мигалка, .+: включить$/).click();
+    await expect(button(page, /^Прожектор, .+: выключить$/)).toContainText('Включён');
+    await expect(button(page, /^Мигалка, .+: выключить$/)).toContainText('Включён');
     expect((await sent('/toggle')).map((r) => r.body)).toEqual([
       { camera: 'c1', what: 'light', on: true },
       { camera: 'c1', what: 'alarm', on: true },
@@ -191,8 +191,8 @@ test.describe('the camera controls', () => {
     page,
   }) => {
     await cameraPage(page, ['switches-unknown']);
-    await expect(button(page, 'Прожектор: включить')).toContainText('Нет данных');
-    await button(page, 'Прожектор: включить').click();
+    await expect(button(page, /^Прожектор, .+: включить$/)).toContainText('Нет данных');
+    await button(page, /^Прожектор, .+: включить$/).click();
     await expect
       .poll(async () => (await sent('/toggle')).map((r) => r.body))
       .toEqual([{ camera: 'c1', what: 'light', on: true }]);

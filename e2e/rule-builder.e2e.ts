@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { bodies, openRulesTab, REMOVE, rule, SAVE, sim } from './rules-sim';
 
 const warning = 'Изменения не сохранены. Чтобы закрыть без сохранения, нажмите «назад» ещё раз.';
-const back = (page: Page) => page.getByRole('button', { name: 'Назад' });
+const back = (page: Page) => page.getByRole('button', { name: 'Назад', exact: true });
 const editorTitle = (page: Page) => page.getByRole('heading', { name: /^(Новый сценарий|Сценарий)$/ });
 
 async function openSaved(page: Page, extra: Record<string, unknown> = {}) {
