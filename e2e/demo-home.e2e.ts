@@ -50,12 +50,12 @@ test.describe('the demo home', () => {
       .getByRole('dialog', { name: 'Выключить «Бойлер»?' })
       .getByRole('button', { name: 'Выключить' })
       .click();
-    await expect(page.getByRole('button', { name: 'Бойлер, Выключен' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Бойлер Выключен' })).toBeVisible();
     await expect(sheet.getByRole('switch', { name: 'Питание' })).toHaveAttribute('aria-checked', 'false');
   });
 
   test("the memory card opens on today's recordings, and a recording plays", async ({ page }) => {
-    await page.getByRole('button', { name: 'Прихожая, На связи' }).click();
+    await page.getByRole('button', { name: 'Прихожая На связи' }).click();
     await page.getByRole('button', { name: 'Записи с карты памяти' }).click();
     const sheet = page.getByRole('dialog', { name: 'Записи с карты памяти' });
     // Newest day first, and the first is the one it opens on: today, by the phone's own clock.
@@ -146,13 +146,13 @@ test.describe('an event and the next poll', () => {
   test('a door opened by an event is still open after the poll', async ({ page }) => {
     await page.clock.install();
     const key = await openHome(page);
-    await expect(page.getByRole('button', { name: /^Входная дверь, Закрыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Закрыта/ })).toBeVisible();
     await streaming();
     await sim('event', { key, type: 'sensor', data: opened() });
-    await expect(page.getByRole('button', { name: /^Входная дверь, Открыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Открыта/ })).toBeVisible();
     await poll(page);
     await poll(page);
-    await expect(page.getByRole('button', { name: /^Входная дверь, Открыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Открыта/ })).toBeVisible();
   });
 
   test('an event sent to the stream alone gives way to the home the poll brings', async ({ page }) => {
@@ -160,8 +160,8 @@ test.describe('an event and the next poll', () => {
     const key = await openHome(page);
     await streaming();
     await sim('event', { key, type: 'sensor', data: opened(), streamOnly: true });
-    await expect(page.getByRole('button', { name: /^Входная дверь, Открыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Открыта/ })).toBeVisible();
     await poll(page);
-    await expect(page.getByRole('button', { name: /^Входная дверь, Закрыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Закрыта/ })).toBeVisible();
   });
 });

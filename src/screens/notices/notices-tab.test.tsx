@@ -85,7 +85,7 @@ describe('the notices tab', () => {
   it('in the text only addresses the app opens are links; the others stay plain text', async () => {
     const text = 'Сайт http://orvel.ru/a, вход https://u:pw@orvel.ru/b и orvel.ru/c.';
     await load([{ id: 1, at: at1015, kind: 'news', title: 'Новость', text }]);
-    fireEvent.click(screen.getByRole('button', { name: 'Новость' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Новость( |$)/ }));
     expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['orvel.ru/c']);
     fireEvent.click(screen.getByRole('link', { name: 'orvel.ru/c' }));
     await act(async () => {});
