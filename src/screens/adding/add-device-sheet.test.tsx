@@ -46,7 +46,9 @@ describe('the add-device menu', () => {
   ])('Smart Life for an administrator %s with Wi-Fi devices %s: offered %s', async (admin, wifi, offered) => {
     const store = await storeWith({ available: true, hub: { online: true }, wifi: { available: wifi } });
     act(() => void showAddDeviceSheet(shown, store, admin));
-    expect(screen.queryByRole('button', { name: /^Устройство Wi-Fi из Smart Life( |$)/ }) !== null).toBe(offered);
+    expect(screen.queryByRole('button', { name: /^Устройство Wi-Fi из Smart Life( |$)/ }) !== null).toBe(
+      offered,
+    );
   });
 
   it('without a summary opens nothing and reloads nothing', async () => {

@@ -70,7 +70,11 @@ describe('the camera Wi-Fi sheet', () => {
   });
 
   it('a locked camera, and the poll stops with the sheet', async () => {
-    api.succeed('cameraWifi', { ...scan, cable: true, ctl: { code: 'locked', retry_at: '2026-12-21T09:07:00' } });
+    api.succeed('cameraWifi', {
+      ...scan,
+      cable: true,
+      ctl: { code: 'locked', retry_at: '2026-12-21T09:07:00' },
+    });
     const { done } = await open();
     expect(screen.getByText('Камера временно закрыла вход. Повторите после 09:07.')).toBeTruthy();
     expect(screen.getByText('вход закрыт')).toBeTruthy();
