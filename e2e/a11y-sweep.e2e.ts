@@ -323,7 +323,9 @@ const walks: Record<string, Step[]> = {
       screen: 'time picker',
       go: async (page) => {
         await button(page, /выбрать время$/).click();
-        await expect(page.getByRole('dialog')).toHaveCount(2);
+        // The field's sheet stays under the picker, hidden from assistive technology.
+        await expect(page.locator('[data-layer=sheet]')).toHaveCount(2);
+        await expect(page.getByRole('dialog')).toHaveCount(1);
         await settle(page);
       },
     },

@@ -99,7 +99,19 @@ function describe(n: AxeNode): string {
  * impact "listed", so a report can count it without failing on it.
  */
 export async function scan(page: Page, screen: string, scheme: Scheme): Promise<Finding[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+  // What lies under the topmost sheet or page is covered, hidden from assistive technology and
+  // out of reach: the scan is of what the user meets, the top layer.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('[aria-hidden="true"]')) {
+      if (el.matches('[data-layer]') || el.querySelector('[data-screen], [data-layer]')) {
+        el.setAttribute('data-covered', '');
+      }
+    }
+  });
+  const result = await new AxeBuilder({ page }).exclude('[data-covered]').analyze();
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('[data-covered]')) el.removeAttribute('data-covered');
+  });
   const found: Finding[] = [];
   for (const v of result.violations) {
     const listed = v.id === 'color-contrast' ? v.nodes.filter((n) => allowedContrast(contrastOf(n))) : [];

@@ -50,7 +50,8 @@ test.describe('the demo home', () => {
       .getByRole('dialog', { name: 'Выключить «Бойлер»?' })
       .getByRole('button', { name: 'Выключить' })
       .click();
-    await expect(page.getByRole('button', { name: 'Бойлер Выключен' })).toBeVisible();
+    // The tile lies under the open sheet, out of reach of assistive technology: read its text.
+    await expect(tile).toContainText('Выключен');
     await expect(sheet.getByRole('switch', { name: 'Питание' })).toHaveAttribute('aria-checked', 'false');
   });
 
@@ -65,8 +66,8 @@ test.describe('the demo home', () => {
     // The last hour with recordings is chosen, and its recordings are listed.
     await expect(sheet.locator('[data-hour][aria-pressed=true]')).toHaveCount(1);
     await expect(sheet.getByText('В этот час записей нет')).toHaveCount(0);
-    const row = sheet.getByRole('button', { name: /^\d\d:\d\d:\d\d, движение$/ }).last();
-    const clock = (await row.getAttribute('aria-label'))!.slice(0, 8);
+    const row = sheet.getByRole('button', { name: /^\d\d:\d\d:\d\d Движение · / }).last();
+    const clock = /\d\d:\d\d:\d\d/.exec((await row.textContent())!)![0];
     await row.click();
     const player = page.getByRole('dialog', { name: `Сегодня · ${clock}` });
     await expect(player.locator('[data-part=video]')).toHaveAttribute('data-playing', 'true');

@@ -95,8 +95,8 @@ test('a line that does not end for megabytes is skipped with its event; the stre
       type: 'sensor',
       data: { ...kitchen, primary: 'Протечка!', leak: { leak: true } },
     });
-    await expect(page.getByRole('button', { name: 'Кухня, Протечка!' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Ванная, Сухо' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Кухня Протечка!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ванная Сухо' })).toBeVisible();
     expect(await openStreams()).toBe(1);
   });
 });
