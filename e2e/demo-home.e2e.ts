@@ -50,8 +50,8 @@ test.describe('the demo home', () => {
       .getByRole('dialog', { name: 'Выключить «Бойлер»?' })
       .getByRole('button', { name: 'Выключить' })
       .click();
-    // The tile lies under the open sheet, out of reach of assistive technology: read its text.
-    await expect(tile).toContainText('Выключен');
+    // The tile lies under the sheet, so it is hidden from assistive technology meanwhile.
+    await expect(page.getByRole('button', { name: 'Бойлер Выключен', includeHidden: true })).toBeVisible();
     await expect(sheet.getByRole('switch', { name: 'Питание' })).toHaveAttribute('aria-checked', 'false');
   });
 
