@@ -50,8 +50,9 @@ test.describe('the demo home', () => {
       .getByRole('dialog', { name: 'Выключить «Бойлер»?' })
       .getByRole('button', { name: 'Выключить' })
       .click();
-    // The tile lies under the sheet, so it is hidden from assistive technology meanwhile.
-    await expect(page.getByRole('button', { name: 'Бойлер Выключен', includeHidden: true })).toBeVisible();
+    // The tile lies under the sheet, hidden from assistive technology meanwhile, and it has no
+    // label of its own to look it up by: read its text.
+    await expect(tile).toContainText('Выключен');
     await expect(sheet.getByRole('switch', { name: 'Питание' })).toHaveAttribute('aria-checked', 'false');
   });
 
