@@ -229,6 +229,9 @@ export interface KeySwitchProps {
   testId?: string;
 }
 
+/** The switch's outer size, touch margins included, for places that keep room for one. */
+export const kKeySwitchSize = { width: 59, height: 47 } as const;
+
 /**
  * The on/off switch. It never flips by itself: a tap asks the caller for the other value, and the
  * switch shows it once the caller passes it. While busy it ignores taps.
@@ -253,8 +256,7 @@ export function KeySwitch({ value, onChanged, busy = false, label, testId }: Key
       style={{
         display: 'inline-block',
         padding: '8px 4px',
-        width: 59,
-        height: 47,
+        ...kKeySwitchSize,
         flex: 'none',
         opacity: !enabled ? 0.4 : busy ? 0.5 : 1,
         transition: 'opacity 150ms ease',

@@ -45,7 +45,16 @@ export interface StickerProps {
   padding?: number | Insets;
   width?: number | string;
   height?: number | string;
+  /**
+   * The accessible name, for a card whose content says nothing in words (an icon). A card that
+   * shows text goes without one and is named by that text, so the name holds what the user sees.
+   */
   label?: string;
+  /**
+   * A control that cannot act now: with a label it keeps its name and role and is announced as
+   * unavailable, since its glyph alone, hidden from assistive technology, would leave it silent.
+   */
+  disabled?: boolean;
   style?: CSSProperties;
   /** Extra states for assistive technology (a chip's selected state). */
   pressedState?: boolean;
@@ -89,6 +98,7 @@ export function Sticker({
   pressedState,
   testId,
   className,
+  disabled,
 }: StickerProps) {
   const { look } = useSkin();
   const [pressed, setPressedRaw] = useState(false);
@@ -111,8 +121,12 @@ export function Sticker({
       };
   const classes = classed ? `orvel-sticker ${className}` : undefined;
   if (!onTap) {
+    const unavailable =
+      disabled && label !== undefined
+        ? ({ role: 'button', 'aria-label': label, 'aria-disabled': true } as const)
+        : undefined;
     return (
-      <div className={classes} style={boxStyle} data-testid={testId}>
+      <div {...unavailable} className={classes} style={boxStyle} data-testid={testId}>
         {children}
       </div>
     );

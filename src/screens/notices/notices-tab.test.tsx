@@ -59,7 +59,7 @@ describe('the notices tab', () => {
       },
     ]);
     expect(screen.getByText('в 10:15')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Протечка на кухне' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Протечка на кухне( |$)/ }));
     expect(screen.getByText('Уведомление')).toBeTruthy();
     fireEvent.click(screen.getByRole('link', { name: 'example.ru' }));
     fireEvent.click(screen.getByRole('link', { name: 'www.orvel.io' }));
@@ -77,7 +77,7 @@ describe('the notices tab', () => {
     ['empty', ''],
   ])('a notice whose url is %s has no "Подробнее"', async (_, url) => {
     await load([{ id: 1, at: at1015, kind: 'news', title: 'Новость', text: 'текст', url }]);
-    fireEvent.click(screen.getByRole('button', { name: 'Новость' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Новость( |$)/ }));
     expect(screen.getByText('Уведомление')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Подробнее' })).toBeNull();
   });
@@ -85,7 +85,7 @@ describe('the notices tab', () => {
   it('in the text only addresses the app opens are links; the others stay plain text', async () => {
     const text = 'Сайт http://orvel.ru/a, вход https://u:pw@orvel.ru/b и orvel.ru/c.';
     await load([{ id: 1, at: at1015, kind: 'news', title: 'Новость', text }]);
-    fireEvent.click(screen.getByRole('button', { name: 'Новость' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Новость( |$)/ }));
     expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['orvel.ru/c']);
     fireEvent.click(screen.getByRole('link', { name: 'orvel.ru/c' }));
     await act(async () => {});
@@ -94,7 +94,7 @@ describe('the notices tab', () => {
 
   it('the page keeps the notice it was given when the list changes', async () => {
     await load([{ id: 1, at: at1015, kind: 'news', title: 'Старое', text: 'было' }]);
-    fireEvent.click(screen.getByRole('button', { name: 'Старое' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Старое( |$)/ }));
     await load([{ id: 1, at: at1015, kind: 'news', title: 'Новое', text: 'стало' }]);
     expect(screen.getAllByText('Старое').length).toBe(1);
     expect(screen.getByText('было')).toBeTruthy();

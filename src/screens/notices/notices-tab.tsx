@@ -136,7 +136,6 @@ function NoticeCard({ notice, now }: { notice: Notice; now: number }) {
     <Sticker
       radius={24}
       depth={4}
-      label={notice.title}
       onTap={() => void openNotice(notice, now)}
       padding={14}
     >

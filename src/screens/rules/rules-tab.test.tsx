@@ -135,7 +135,7 @@ describe('RulesTab', () => {
   it('shows the loading note alone before the first rules answer', () => {
     renderInNav(<RulesTab store={store} />, nav);
     expect(screen.getByText('Загружаю сценарии…')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Собрать свой сценарий' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Собрать свой сценарий( |$)/ })).toBeNull();
     expect(adminNote()).toBeNull();
   });
 
@@ -143,14 +143,14 @@ describe('RulesTab', () => {
     await show(new ApiException(0, ''));
     expect(screen.getByText('Сценариев пока нет.')).toBeTruthy();
     expect(adminNote()).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Собрать свой сценарий' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Собрать свой сценарий( |$)/ })).toBeNull();
   });
 
   it('offers no editing when the reply forbids it, and says who may', async () => {
     await show(reply({ can_edit: false }));
-    expect(screen.queryByRole('button', { name: 'Собрать свой сценарий' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Собрать свой сценарий( |$)/ })).toBeNull();
     expect(screen.queryByText('Готовые идеи')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Сценарий 1' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Сценарий 1( |$)/ })).toBeNull();
     expect(screen.getByRole('switch', { name: 'Выключить сценарий' }).getAttribute('aria-disabled')).toBe(
       'true',
     );
@@ -164,7 +164,7 @@ describe('RulesTab', () => {
       await store.refreshHome();
     });
     expect(store.stale).toBe(true);
-    expect(screen.queryByRole('button', { name: 'Собрать свой сценарий' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Собрать свой сценарий( |$)/ })).toBeNull();
     expect(screen.queryByText('Готовые идеи')).toBeNull();
     expect(screen.getByRole('switch', { name: 'Выключить сценарий' }).getAttribute('aria-disabled')).toBe(
       'true',
@@ -181,12 +181,12 @@ describe('RulesTab', () => {
     ],
   ])('refuses new rules and ideas with %s, yet opens a listed one', async (_, r, toast) => {
     await show(r);
-    for (const name of ['Собрать свой сценарий', 'Идея']) {
+    for (const name of [/^Собрать свой сценарий( |$)/, /^Идея( |$)/]) {
       fireEvent.click(screen.getByRole('button', { name }));
       expect(store.message.value).toBe(toast);
       expect(nav.depth).toBe(0);
     }
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Сценарий 1' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: /^Сценарий 1( |$)/ })));
     expect(nav.depth).toBe(1);
   });
 

@@ -13,7 +13,7 @@ import { body, head, oneLine } from '../../look/text-style';
 import { kAmber, kRed, kTeal, kViolet, kWhite, paint, paintAt, type Paint } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
 import { DashedBox, DashedLine, SectionTitle, Sticker } from '../../ui/kit';
-import { KeySwitch } from '../../ui/kit-inputs';
+import { KeySwitch, kKeySwitchSize } from '../../ui/kit-inputs';
 import { useNavigation } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
@@ -147,7 +147,6 @@ function NewRule({ onTap }: { onTap: () => void }) {
   return (
     <Sticker
       onTap={onTap}
-      label="Собрать свой сценарий"
       fill={kViolet}
       radius={24}
       depth={4}
@@ -180,8 +179,9 @@ function NewRule({ onTap }: { onTap: () => void }) {
   );
 }
 
+// A switched-off rule's dot is ink3: in the card's own colour it would not show at all.
 const tones: Record<string, { dot: Paint; text: Paint }> = {
-  off: { dot: 'card', text: 'ink2' },
+  off: { dot: 'ink3', text: 'ink2' },
   run: { dot: kAmber, text: 'amberText' },
   bad: { dot: kRed, text: 'redText' },
 };
@@ -191,17 +191,51 @@ function RuleCard({ rule, store, onOpen }: { rule: Rule; store: HomeStore; onOpe
   const tone = tones[rule.broken ? 'bad' : rule.statusTone] ?? kOtherTone;
   const canSwitch = store.canEditRules && !store.stale;
   const badge = store.rulesHub && rule.local !== undefined;
+  // The switch lies over the card, beside its button rather than inside it, so that it is a
+  // control of its own for assistive technology; the head row keeps its place free.
   return (
-    <Sticker
-      onTap={onOpen}
-      label={rule.title}
-      radius={24}
-      depth={4}
-      shadow={rule.broken ? kRed : undefined}
-      padding={{ top: 12, left: 16, right: 10, bottom: 4 }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <div style={{ ...head(17, { line: 22 }), ...oneLine, flex: '1 1 auto' }}>{rule.title}</div>
+    <div style={{ position: 'relative' }}>
+      <Sticker
+        onTap={onOpen}
+        radius={24}
+        depth={4}
+        shadow={rule.broken ? kRed : undefined}
+        padding={{ top: 12, left: 16, right: 10, bottom: 4 }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ ...head(17, { line: 22 }), ...oneLine, flex: '1 1 auto' }}>{rule.title}</div>
+          <div style={{ ...kKeySwitchSize, flex: 'none' }} />
+        </div>
+        <div
+          data-part="lines"
+          style={{ marginTop: 8, marginBottom: 8, opacity: rule.enabled ? 1 : 0.4, paddingRight: 6 }}
+        >
+          <Line label="Когда" text={rule.when} />
+          {rule.ifs.length > 0 && <Line label="Если" text={rule.ifs.join(' и ')} />}
+          <Line label="Тогда" text={rule.then.join(', потом ')} last />
+        </div>
+        <DashedLine />
+        <div
+          style={{ height: 30 + 4, display: 'flex', alignItems: 'center', paddingBottom: 4, paddingRight: 6 }}
+        >
+          <span
+            data-part="status-dot"
+            style={{ width: 9, height: 9, borderRadius: '50%', background: paint(tone.dot), flex: 'none' }}
+          />
+          <span
+            style={{
+              ...body(12, { weight: 600, color: tone.text }),
+              ...oneLine,
+              marginLeft: 8,
+              flex: '0 1 auto',
+            }}
+          >
+            {ruleStatusText(rule, store.now)}
+          </span>
+          {badge && <LocalBadge full={rule.local === 'full'} />}
+        </div>
+      </Sticker>
+      <div style={{ position: 'absolute', top: 12, right: 10 }}>
         <KeySwitch
           value={rule.enabled}
           busy={store.busyRules.has(rule.id)}
@@ -209,35 +243,7 @@ function RuleCard({ rule, store, onOpen }: { rule: Rule; store: HomeStore; onOpe
           onChanged={canSwitch ? () => void store.toggleRule(rule) : undefined}
         />
       </div>
-      <div
-        data-part="lines"
-        style={{ marginTop: 8, marginBottom: 8, opacity: rule.enabled ? 1 : 0.4, paddingRight: 6 }}
-      >
-        <Line label="Когда" text={rule.when} />
-        {rule.ifs.length > 0 && <Line label="Если" text={rule.ifs.join(' и ')} />}
-        <Line label="Тогда" text={rule.then.join(', потом ')} last />
-      </div>
-      <DashedLine />
-      <div
-        style={{ height: 30 + 4, display: 'flex', alignItems: 'center', paddingBottom: 4, paddingRight: 6 }}
-      >
-        <span
-          data-part="status-dot"
-          style={{ width: 9, height: 9, borderRadius: '50%', background: paint(tone.dot), flex: 'none' }}
-        />
-        <span
-          style={{
-            ...body(12, { weight: 600, color: tone.text }),
-            ...oneLine,
-            marginLeft: 8,
-            flex: '0 1 auto',
-          }}
-        >
-          {ruleStatusText(rule, store.now)}
-        </span>
-        {badge && <LocalBadge full={rule.local === 'full'} />}
-      </div>
-    </Sticker>
+    </div>
   );
 }
 
@@ -347,7 +353,7 @@ function Idea({
   );
   if (available) {
     return (
-      <Sticker onTap={onTap} label={title} radius={16} depth={0} height={66}>
+      <Sticker onTap={onTap} radius={16} depth={0} height={66}>
         {content}
       </Sticker>
     );
@@ -356,7 +362,6 @@ function Idea({
     <div
       role="button"
       tabIndex={0}
-      aria-label={title}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key !== 'Enter' && e.key !== ' ') return;

@@ -160,7 +160,6 @@ export function FamilyScreen({
           radius={24}
           depth={4}
           padding={{ left: 16, right: 16 }}
-          label="Название дома"
           style={{ display: 'flex', alignItems: 'center', gap: 12 }}
         >
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -307,7 +306,6 @@ function PersonRow({
       radius={24}
       depth={4}
       padding={{ left: 12, right: 12 }}
-      label={title}
       style={{ display: 'flex', alignItems: 'center' }}
     >
       <div

@@ -57,7 +57,6 @@ export function HomeRow({
       radius={24}
       depth={4}
       padding={{ left: 12, right: 14 }}
-      label={home.title}
       style={{ display: 'flex', alignItems: 'center' }}
     >
       <div

@@ -49,7 +49,7 @@ function OptRow({ opt, index, onTap }: { opt: Opt; index: number; onTap: () => v
   );
   if (opt.disabled) {
     return (
-      <div role="button" aria-label={opt.title} aria-disabled="true" style={{ opacity: 0.45 }}>
+      <div role="button" aria-disabled="true" style={{ opacity: 0.45 }}>
         <Sticker radius={16} depth={0} height={64}>
           {content}
         </Sticker>
@@ -57,7 +57,7 @@ function OptRow({ opt, index, onTap }: { opt: Opt; index: number; onTap: () => v
     );
   }
   return (
-    <Sticker onTap={onTap} label={opt.title} radius={16} depth={3} height={64}>
+    <Sticker onTap={onTap} radius={16} depth={3} height={64}>
       {content}
     </Sticker>
   );
