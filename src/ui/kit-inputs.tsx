@@ -4,9 +4,84 @@
  * out of the first screen's script. Like the rest of the kit they keep no state of their own.
  */
 import type { CSSProperties } from 'react';
+import { declarePaints, defineClasses, inkClass, uncoloured } from '../look/classes';
 import { body, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, kWhite, paint, paintAt } from '../look/palette';
 import { onActivateKey } from './kit';
+
+const cx = defineClasses({
+  chip: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    height: 36,
+    padding: '0 14px',
+    borderRadius: 18,
+    background: paint('raised'),
+    transition: 'background-color 150ms ease, opacity 150ms ease',
+    cursor: 'pointer',
+    userSelect: 'none',
+    maxWidth: '100%',
+  },
+  chipOn: { background: cssColor(kTeal) },
+  chipOff: { opacity: 0.4, cursor: 'default' },
+  chipLabel: { ...uncoloured(body(14, { weight: 600 })), ...oneLine },
+  segmented: { display: 'flex', height: 40, padding: 3, borderRadius: 20, background: paint('raised'), gap: 0 },
+  segment: {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 17,
+    background: paintAt('card', 0),
+    transition: 'background-color 150ms ease',
+    cursor: 'pointer',
+    userSelect: 'none',
+  },
+  segmentOn: { background: paint('card') },
+  segmentLabel: {
+    ...uncoloured(body(14, { weight: 600, spacing: 0 })),
+    ...oneLine,
+    transition: 'color 150ms ease',
+  },
+  switch: {
+    display: 'inline-block',
+    padding: '8px 4px',
+    width: 59,
+    height: 47,
+    flex: 'none',
+    transition: 'opacity 150ms ease',
+    cursor: 'default',
+    userSelect: 'none',
+    touchAction: 'manipulation',
+  },
+  switchLive: { cursor: 'pointer' },
+  switchBusy: { opacity: 0.5 },
+  switchOff: { opacity: 0.4 },
+  switchTrack: {
+    width: 51,
+    height: 31,
+    padding: 2,
+    borderRadius: 15.5,
+    background: paint('raised'),
+    transition: 'background-color 200ms ease',
+  },
+  switchTrackOn: { background: cssColor(kTeal) },
+  switchKnob: {
+    width: 27,
+    height: 27,
+    borderRadius: '50%',
+    background: cssColor(kWhite),
+    boxShadow: `0px 2px 4px 0px ${cssColor(0x3315171f)}`,
+    transform: 'translateX(0)',
+    transition: 'transform 200ms cubic-bezier(0, 0, 0.58, 1)',
+  },
+  switchKnobOn: { transform: 'translateX(20px)' },
+});
+declarePaints(kOnTeal);
+
+/** The names joined with spaces, the false ones left out. */
+const names = (...parts: (string | false)[]) => parts.filter((p) => p !== false).join(' ');
 import { useControllerText, type TextController } from './text-controller';
 
 export interface ZChipProps {
@@ -32,23 +107,9 @@ export function ZChip({ label, selected = false, onTap }: ZChipProps) {
           : undefined
       }
       onKeyDown={onActivateKey(onTap)}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        height: 36,
-        padding: '0 14px',
-        borderRadius: 18,
-        background: selected ? cssColor(kTeal) : paint('raised'),
-        transition: 'background-color 150ms ease, opacity 150ms ease',
-        opacity: onTap ? 1 : 0.4,
-        cursor: onTap ? 'pointer' : 'default',
-        userSelect: 'none',
-        maxWidth: '100%',
-      }}
+      className={names(cx.chip, selected && cx.chipOn, !onTap && cx.chipOff)}
     >
-      <span style={{ ...body(14, { weight: 600, color: selected ? kOnTeal : 'ink' }), ...oneLine }}>
-        {label}
-      </span>
+      <span className={`${cx.chipLabel} ${inkClass(selected ? kOnTeal : 'ink')}`}>{label}</span>
     </div>
   );
 }
@@ -168,17 +229,7 @@ export function Segmented({ options, value, onChanged }: SegmentedProps) {
       ? [...options.entries()]
       : [...(options as ReadonlyArray<readonly [string, string]>)];
   return (
-    <div
-      role="group"
-      style={{
-        display: 'flex',
-        height: 40,
-        padding: 3,
-        borderRadius: 20,
-        background: paint('raised'),
-        gap: 0,
-      }}
-    >
+    <div role="group" className={cx.segmented}>
       {entries.map(([v, l]) => {
         const selected = v === value;
         return (
@@ -192,28 +243,9 @@ export function Segmented({ options, value, onChanged }: SegmentedProps) {
               onChanged(v);
             }}
             onKeyDown={onActivateKey(() => onChanged(v))}
-            style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              borderRadius: 17,
-              background: selected ? paint('card') : paintAt('card', 0),
-              transition: 'background-color 150ms ease',
-              cursor: 'pointer',
-              userSelect: 'none',
-            }}
+            className={names(cx.segment, selected && cx.segmentOn)}
           >
-            <span
-              style={{
-                ...body(14, { weight: 600, color: selected ? 'ink' : 'ink2', spacing: 0 }),
-                ...oneLine,
-                transition: 'color 150ms ease',
-              }}
-            >
-              {l}
-            </span>
+            <span className={`${cx.segmentLabel} ${inkClass(selected ? 'ink' : 'ink2')}`}>{l}</span>
           </div>
         );
       })}
@@ -250,42 +282,10 @@ export function KeySwitch({ value, onChanged, busy = false, label, testId }: Key
         act?.();
       }}
       onKeyDown={onActivateKey(act)}
-      style={{
-        display: 'inline-block',
-        padding: '8px 4px',
-        width: 59,
-        height: 47,
-        flex: 'none',
-        opacity: !enabled ? 0.4 : busy ? 0.5 : 1,
-        transition: 'opacity 150ms ease',
-        cursor: act ? 'pointer' : 'default',
-        userSelect: 'none',
-        touchAction: 'manipulation',
-      }}
+      className={names(cx.switch, !!act && cx.switchLive, !enabled ? cx.switchOff : busy && cx.switchBusy)}
     >
-      <div
-        data-part="track"
-        style={{
-          width: 51,
-          height: 31,
-          padding: 2,
-          borderRadius: 15.5,
-          background: value ? cssColor(kTeal) : paint('raised'),
-          transition: 'background-color 200ms ease',
-        }}
-      >
-        <div
-          data-part="knob"
-          style={{
-            width: 27,
-            height: 27,
-            borderRadius: '50%',
-            background: cssColor(kWhite),
-            boxShadow: `0px 2px 4px 0px ${cssColor(0x3315171f)}`,
-            transform: value ? 'translateX(20px)' : 'translateX(0)',
-            transition: 'transform 200ms cubic-bezier(0, 0, 0.58, 1)',
-          }}
-        />
+      <div data-part="track" className={names(cx.switchTrack, value && cx.switchTrackOn)}>
+        <div data-part="knob" className={names(cx.switchKnob, value && cx.switchKnobOn)} />
       </div>
     </div>
   );

@@ -5,10 +5,48 @@
  * segmented choice, switch) live in kit-inputs.tsx, which loads with the sheets and tabs that use them.
  */
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { addRules, declarePaints, defineClasses, inkClass, uncoloured } from '../look/classes';
 import { useSkin } from '../look/skin';
 import { body, head, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, paintAt, type Color, type Paint } from '../look/palette';
 import { OrvelIcon } from './icons';
+
+/** The kit's own classes: what every sticker, button and divider has in common. */
+export const kitClasses = defineClasses({
+  sticker: {
+    position: 'relative',
+    transform: 'scale(1)',
+    transition:
+      'transform 120ms ease, width 220ms ease, height 220ms ease, padding 220ms ease, background 220ms ease, ' +
+      'background-color 220ms ease, box-shadow 220ms ease, border-radius 220ms ease',
+  },
+  stickerTap: { cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' },
+  button: { display: 'inline-flex', maxWidth: '100%', transition: 'opacity 150ms ease', verticalAlign: 'middle' },
+  buttonWide: { display: 'flex', width: '100%' },
+  buttonOff: { opacity: 0.5 },
+  buttonFace: {
+    borderRadius: 16,
+    height: 48,
+    boxShadow: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: '0 20px',
+    minWidth: 0,
+    maxWidth: '100%',
+  },
+  buttonFaceWide: { width: '100%' },
+  buttonPrimary: { background: cssColor(kTeal), border: '1px solid transparent' },
+  buttonPlain: { background: paint('raised'), border: '1px solid transparent' },
+  buttonGhost: { background: paintAt('raised', 0), border: `1px solid ${paint('outline')}` },
+  buttonDanger: { background: paint('raised'), border: '1px solid transparent' },
+  buttonLabel: { ...uncoloured(body(15, { weight: 600 })), ...oneLine },
+  divider: { height: 1, width: '100%', background: paint('divider') },
+});
+declarePaints(kOnTeal);
+// The press shrinks the card; the attribute is only there while a finger holds it.
+addRules(`.${kitClasses.sticker}[data-pressed=true]{transform:scale(0.98);}`);
 
 /** Enter and Space act like a tap on a focused control, as they do on a native button. */
 export function onActivateKey(action: (() => void) | undefined) {
@@ -44,6 +82,11 @@ export interface StickerProps {
   padding?: number | Insets;
   width?: number | string;
   height?: number | string;
+  /**
+   * Classes that draw the box instead of the props above: fill, radius, shadow, size and padding.
+   * Rows that repeat in a list are drawn this way, so their stickers carry no inline box.
+   */
+  className?: string;
   label?: string;
   style?: CSSProperties;
   /** Extra states for assistive technology (a chip's selected state). */
@@ -65,6 +108,7 @@ export function Sticker({
   padding,
   width,
   height,
+  className,
   label,
   style,
   pressedState,
@@ -76,21 +120,20 @@ export function Sticker({
     if (onTap && v !== pressed) setPressedRaw(v);
   };
   const shown = pressed && !!onTap;
-  const boxStyle: CSSProperties = {
-    ...look.box(radius, { depth, fill, shadow }),
-    width,
-    height,
-    padding: insetsCss(padding),
-    transform: shown ? 'scale(0.98)' : 'scale(1)',
-    transition:
-      'transform 120ms ease, width 220ms ease, height 220ms ease, padding 220ms ease, background 220ms ease, ' +
-      'background-color 220ms ease, box-shadow 220ms ease, border-radius 220ms ease',
-    position: 'relative',
-    ...style,
-  };
+  const boxStyle: CSSProperties | undefined =
+    className !== undefined
+      ? style
+      : {
+          ...look.box(radius, { depth, fill, shadow }),
+          width,
+          height,
+          padding: insetsCss(padding),
+          ...style,
+        };
+  const classes = className !== undefined ? `${kitClasses.sticker} ${className}` : kitClasses.sticker;
   if (!onTap) {
     return (
-      <div style={boxStyle} data-testid={testId}>
+      <div className={classes} style={boxStyle} data-testid={testId}>
         {children}
       </div>
     );
@@ -103,7 +146,8 @@ export function Sticker({
       aria-pressed={pressedState}
       data-testid={testId}
       data-pressed={shown ? 'true' : undefined}
-      style={{ ...boxStyle, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' }}
+      className={`${classes} ${kitClasses.stickerTap}`}
+      style={boxStyle}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
@@ -123,11 +167,11 @@ export function Sticker({
 
 export type ZButtonKind = 'primary' | 'plain' | 'ghost' | 'danger';
 
-const kButtonColours: Record<ZButtonKind, { fill: string; ink: Paint; border: string }> = {
-  primary: { fill: cssColor(kTeal), ink: kOnTeal, border: 'transparent' },
-  plain: { fill: paint('raised'), ink: 'ink', border: 'transparent' },
-  ghost: { fill: paintAt('raised', 0), ink: 'ink', border: paint('outline') },
-  danger: { fill: paint('raised'), ink: 'redText', border: 'transparent' },
+const kButtonFaces: Record<ZButtonKind, { face: string; ink: Paint }> = {
+  primary: { face: kitClasses.buttonPrimary, ink: kOnTeal },
+  plain: { face: kitClasses.buttonPlain, ink: 'ink' },
+  ghost: { face: kitClasses.buttonGhost, ink: 'ink' },
+  danger: { face: kitClasses.buttonDanger, ink: 'redText' },
 };
 
 export interface ZButtonProps {
@@ -141,17 +185,11 @@ export interface ZButtonProps {
 
 /** The button: 48 high, radius 16; half transparent and inert without an action. */
 export function ZButton({ label, onTap, kind = 'primary', icon, wide = false, testId }: ZButtonProps) {
-  const c = kButtonColours[kind];
+  const c = kButtonFaces[kind];
+  const k = kitClasses;
   return (
     <div
-      style={{
-        display: wide ? 'flex' : 'inline-flex',
-        width: wide ? '100%' : undefined,
-        maxWidth: '100%',
-        opacity: onTap ? 1 : 0.5,
-        transition: 'opacity 150ms ease',
-        verticalAlign: 'middle',
-      }}
+      className={`${k.button}${wide ? ` ${k.buttonWide}` : ''}${onTap ? '' : ` ${k.buttonOff}`}`}
       // Without an action the button is still announced, as unavailable.
       role={onTap ? undefined : 'button'}
       aria-label={onTap ? undefined : label}
@@ -159,27 +197,12 @@ export function ZButton({ label, onTap, kind = 'primary', icon, wide = false, te
     >
       <Sticker
         onTap={onTap}
-        radius={16}
-        depth={0}
         label={label}
         testId={testId}
-        width={wide ? '100%' : undefined}
-        height={48}
-        style={{
-          background: c.fill,
-          border: `1px solid ${c.border}`,
-          boxShadow: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          padding: '0 20px',
-          minWidth: 0,
-          maxWidth: '100%',
-        }}
+        className={`${k.buttonFace} ${c.face}${wide ? ` ${k.buttonFaceWide}` : ''}`}
       >
         {icon !== undefined && <OrvelIcon name={icon} size={19} color={c.ink} />}
-        <span style={{ ...body(15, { weight: 600, color: c.ink }), ...oneLine }}>{label}</span>
+        <span className={`${k.buttonLabel} ${inkClass(c.ink)}`}>{label}</span>
       </Sticker>
     </div>
   );
@@ -288,7 +311,7 @@ export function DashedBox({ children, fill }: { children?: ReactNode; fill?: Pai
 
 /** The divider: a solid line 1 high across the width. */
 export function DashedLine() {
-  return <div role="separator" style={{ height: 1, width: '100%', background: paint('divider') }} />;
+  return <div role="separator" className={kitClasses.divider} />;
 }
 
 /** The page surface. */
