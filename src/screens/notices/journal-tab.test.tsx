@@ -81,7 +81,7 @@ describe('the journal tab', () => {
     expect(title.textContent).toBe('Проверка сценария  ПРОВЕРКА  БЕЗ ИНТЕРНЕТА');
     expect(screen.getByText('11:05')).toBeTruthy();
     const tones = [...document.querySelectorAll<HTMLElement>('[data-part=tone]')];
-    expect(tones.map((t) => t.style.background)).toEqual([
+    expect(tones.map((t) => getComputedStyle(t).backgroundColor)).toEqual([
       'rgb(138 99 255)',
       'rgb(255 90 71)',
       'rgb(255 196 46)',
@@ -91,8 +91,9 @@ describe('the journal tab', () => {
       '#15171f',
       '#15171f',
     ]);
-    expect(screen.getByText('Розетка не ответила').style.color).toBe('var(--o-redText)');
-    expect(screen.getByText('Открыта').style.color).toBe('var(--o-ink2)');
+    // The light palette's redText and ink2.
+    expect(getComputedStyle(screen.getByText('Розетка не ответила')).color).toBe('rgb(212 54 36)');
+    expect(getComputedStyle(screen.getByText('Открыта')).color).toBe('rgb(92 97 112)');
     // An entry without a text has no second line.
     expect(title.parentElement!.children.length).toBe(1);
   });
