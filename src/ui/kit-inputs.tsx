@@ -25,7 +25,14 @@ const cx = defineClasses({
   chipOn: { background: cssColor(kTeal) },
   chipOff: { opacity: 0.4, cursor: 'default' },
   chipLabel: { ...uncoloured(body(14, { weight: 600 })), ...oneLine },
-  segmented: { display: 'flex', height: 40, padding: 3, borderRadius: 20, background: paint('raised'), gap: 0 },
+  segmented: {
+    display: 'flex',
+    height: 40,
+    padding: 3,
+    borderRadius: 20,
+    background: paint('raised'),
+    gap: 0,
+  },
   segment: {
     flex: '1 1 0',
     minWidth: 0,

@@ -21,7 +21,12 @@ export const kitClasses = defineClasses({
       'background-color 220ms ease, box-shadow 220ms ease, border-radius 220ms ease',
   },
   stickerTap: { cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' },
-  button: { display: 'inline-flex', maxWidth: '100%', transition: 'opacity 150ms ease', verticalAlign: 'middle' },
+  button: {
+    display: 'inline-flex',
+    maxWidth: '100%',
+    transition: 'opacity 150ms ease',
+    verticalAlign: 'middle',
+  },
   buttonWide: { display: 'flex', width: '100%' },
   buttonOff: { opacity: 0.5 },
   buttonFace: {

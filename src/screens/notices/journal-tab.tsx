@@ -78,6 +78,7 @@ export function JournalTab({ store }: { store: HomeStore }) {
       ) : (
         // Days and, inside each day's card, its entries are mounted only near the view.
         <WindowedRows
+          testId="journal-days"
           className={cx.days}
           gap={28}
           count={sections.length}
@@ -106,6 +107,7 @@ function Day({ section }: { section: DaySection }) {
       <SectionTitle title={section.title} />
       <Sticker radius={24} depth={4} padding={{ left: 16, right: 16 }}>
         <WindowedRows
+          testId="journal-day"
           count={section.entries.length}
           estimate={kEntryEstimate}
           keyOf={keyOf}
@@ -173,7 +175,6 @@ const toneFill = (tone: string): Color =>
       : tone === 'rule'
         ? kViolet
         : kTeal;
-
 
 /**
  * A mark after the title: two blanks the line may break at, then the words, which never part.

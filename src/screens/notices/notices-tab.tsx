@@ -34,6 +34,7 @@ export function NoticesTab({ store }: { store: HomeStore }) {
       ) : (
         // Only the cards near the view are mounted; a card of two lines of text is 88 high.
         <WindowedRows
+          testId="notice-rows"
           gap={10}
           count={notices.length}
           estimate={88}

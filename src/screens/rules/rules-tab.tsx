@@ -114,6 +114,7 @@ export function RulesTab({ store }: { store: HomeStore }) {
           <div style={{ marginTop: canEdit ? 22 : 4 }}>
             <SectionTitle title="Мои сценарии" />
             <WindowedRows
+              testId="rule-rows"
               gap={16}
               count={rules.length}
               estimate={kRuleEstimate}
@@ -134,6 +135,7 @@ export function RulesTab({ store }: { store: HomeStore }) {
           <div style={{ marginTop: 14 + 8 }}>
             <SectionTitle title="Готовые идеи" />
             <WindowedRows
+              testId="idea-rows"
               gap={10}
               count={ideas.length}
               rowHeight={kIdeaHeight}
@@ -345,7 +347,10 @@ function Idea({
   const tint = ideaTints[index % 4];
   const content: ReactNode = (
     <div className={cx.ideaRow}>
-      <div data-part="idea-square" className={available ? `${cx.ideaSquare} ${fillClass(tint.fill)}` : cx.ideaSquare}>
+      <div
+        data-part="idea-square"
+        className={available ? `${cx.ideaSquare} ${fillClass(tint.fill)}` : cx.ideaSquare}
+      >
         <OrvelIcon
           name={iconName === undefined || iconName === null ? 'device' : _str(iconName)}
           size={22}

@@ -40,6 +40,7 @@ declarePaints(...boxFills);
 export function OptionList({ options, onPick }: { options: Opt[]; onPick: (value: string) => void }) {
   return (
     <WindowedRows
+      testId="option-rows"
       className={cx.options}
       gap={12}
       count={options.length}
