@@ -66,7 +66,7 @@ test('the mark "БЕЗ ИНТЕРНЕТА" never parts its words, wherever the t
     })),
   });
   await page.getByRole('tab', { name: /^Журнал/ }).click();
-  await expect(page.getByText(titles[0], { exact: false })).toBeVisible();
+  await expect(page.locator('[data-tab=journal] [data-part=tone]').first()).toBeVisible();
   // The list mounts only the entries near the view: it is read a screen at a time, to its end.
   const list = page.locator('[data-tab=journal] [data-part=tab-list]');
   const lines: Record<string, number> = {};
