@@ -75,6 +75,7 @@ export function RightsEditor({
       {devices.length > 0 && (
         <RightsGroup title="Устройства">
           <WindowedRows
+            testId="device-rights"
             count={devices.length}
             estimate={kRightsRowEstimate}
             keyOf={(i) => devices[i].id}
@@ -93,6 +94,7 @@ export function RightsEditor({
       {cameras.length > 0 && (
         <RightsGroup title="Камеры">
           <WindowedRows
+            testId="camera-rights"
             count={cameras.length}
             estimate={kRightsRowEstimate}
             keyOf={(i) => cameras[i].id}
