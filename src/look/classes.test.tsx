@@ -27,6 +27,11 @@ describe('class rules from the look', () => {
     expect(text).toContain('color:var(--o-ink);');
   });
 
+  it('refuses a class name defined twice', () => {
+    defineClasses({ onceOnly: { width: 1 } });
+    expect(() => defineClasses({ onceOnly: { width: 2 } })).toThrow('orvel-once-only');
+  });
+
   it('puts rules made before and after the look is in into its one style element', () => {
     const early = defineClasses({ earlyBox: { height: 40 } });
     expect(early.earlyBox).toBe('orvel-early-box');

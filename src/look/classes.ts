@@ -8,6 +8,7 @@
  * re-colours classed views exactly as it does inline ones.
  */
 import type { CSSProperties } from 'react';
+import { AlphaLook, type BoxOptions } from './look';
 import { paint, paletteNames, type Paint } from './palette';
 
 const collected: string[] = [];
@@ -29,21 +30,8 @@ export function _takeRules(into: HTMLStyleElement): string {
 }
 
 // The properties React writes without a unit when given a number; every other number is in px.
-const kUnitless = new Set([
-  'opacity',
-  'zIndex',
-  'fontWeight',
-  'lineHeight',
-  'flex',
-  'flexGrow',
-  'flexShrink',
-  'order',
-  'zoom',
-  'aspectRatio',
-  'fillOpacity',
-  'strokeOpacity',
-  'strokeWidth',
-]);
+const kUnitless =
+  /^(opacity|zIndex|fontWeight|lineHeight|flex(Grow|Shrink)?|order|zoom|aspectRatio|(fill|stroke)Opacity|strokeWidth)$/;
 
 const kebab = (name: string) =>
   name.startsWith('--')
@@ -56,7 +44,7 @@ export function declarations(style: CSSProperties): string {
   for (const [name, value] of Object.entries(style)) {
     if (value === undefined || value === null || value === '') continue;
     const text =
-      typeof value === 'number' && value !== 0 && !kUnitless.has(name) ? `${value}px` : String(value);
+      typeof value === 'number' && value !== 0 && !kUnitless.test(name) ? `${value}px` : String(value);
     out += `${kebab(name)}:${text};`;
   }
   return out;
@@ -67,17 +55,30 @@ export function rule(selector: string, style: CSSProperties): string {
   return `${selector}{${declarations(style)}}`;
 }
 
+const defined = new Map<string, string>();
+
 /**
  * Declares classes by name from React style properties and registers their rules; answers the
- * class names to put in `className`. The names are `orvel-` and the key in kebab case.
+ * class names to put in `className`. The names are `orvel-` and the key in kebab case, and must be
+ * unique in the app (a name defined again with another rule is a fault; tests throw on it): give
+ * the keys the view's own prefix.
  */
 export function defineClasses<K extends string>(styles: Record<K, CSSProperties>): Record<K, string> {
   const names = {} as Record<K, string>;
   const rules: string[] = [];
   for (const key of Object.keys(styles) as K[]) {
     const name = `orvel-${kebab(key)}`;
+    const css = rule(`.${name}`, styles[key]);
+    // One name, one rule: two views that chose the same name would style each other.
+    const before = defined.get(name);
+    if (before !== undefined && before !== css) {
+      const fault = `class ${name} is defined twice`;
+      if (import.meta.env.MODE === 'test') throw new Error(fault);
+      console.error(fault);
+    }
+    defined.set(name, css);
     names[key] = name;
-    rules.push(rule(`.${name}`, styles[key]));
+    rules.push(css);
   }
   addRules(rules.join('\n'));
   return names;
@@ -109,12 +110,23 @@ export const inkClass = (p: Paint): string => paintClass(p, 'ink', inks);
 /** The class that sets `background` to a paint, like `inkClass`. */
 export const fillClass = (p: Paint): string => paintClass(p, 'fill', fills);
 
-/** Declares the classes of fixed colour values up front, so no rule is added while views draw. */
-export function declarePaints(...colors: number[]): void {
-  for (const c of colors) {
-    inkClass(c);
-    fillClass(c);
+const shadows = new Map<string, string>();
+
+/**
+ * The classes of the look's card box but its radius: the fill, and the shadow the look draws for
+ * the depth or the glow colour (none at depth 0 without a glow). A view's own rule then gives the
+ * radius and the size, and must set neither `background` nor `box-shadow`.
+ */
+export function boxClasses({ depth = 0, fill = 'card', shadow }: BoxOptions = {}): string {
+  const key = shadow !== undefined ? `glow-${paintKey(shadow)}` : depth > 0 ? 'lifted' : '';
+  if (key === '') return fillClass(fill);
+  let name = shadows.get(key);
+  if (name === undefined) {
+    name = `orvel-${key}`;
+    shadows.set(key, name);
+    addRules(rule(`.${name}`, { boxShadow: AlphaLook.box(0, { depth, shadow }).boxShadow }));
   }
+  return `${fillClass(fill)} ${name}`;
 }
 
 // Every palette colour, as ink and as fill, before any view's own rules: a view's rule that sets a
@@ -123,3 +135,4 @@ for (const name of paletteNames) {
   inkClass(name);
   fillClass(name);
 }
+boxClasses({ depth: 1 });

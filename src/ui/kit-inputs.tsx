@@ -4,13 +4,13 @@
  * out of the first screen's script. Like the rest of the kit they keep no state of their own.
  */
 import type { CSSProperties } from 'react';
-import { declarePaints, defineClasses, inkClass, uncoloured } from '../look/classes';
+import { defineClasses, inkClass, uncoloured } from '../look/classes';
 import { body, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, kWhite, paint, paintAt } from '../look/palette';
 import { onActivateKey } from './kit';
 
 const cx = defineClasses({
-  chip: {
+  kitChip: {
     display: 'inline-flex',
     alignItems: 'center',
     height: 36,
@@ -22,10 +22,10 @@ const cx = defineClasses({
     userSelect: 'none',
     maxWidth: '100%',
   },
-  chipOn: { background: cssColor(kTeal) },
-  chipOff: { opacity: 0.4, cursor: 'default' },
-  chipLabel: { ...uncoloured(body(14, { weight: 600 })), ...oneLine },
-  segmented: {
+  kitChipOn: { background: cssColor(kTeal) },
+  kitChipOff: { opacity: 0.4, cursor: 'default' },
+  kitChipLabel: { ...uncoloured(body(14, { weight: 600 })), ...oneLine },
+  kitSegmented: {
     display: 'flex',
     height: 40,
     padding: 3,
@@ -33,7 +33,7 @@ const cx = defineClasses({
     background: paint('raised'),
     gap: 0,
   },
-  segment: {
+  kitSegment: {
     flex: '1 1 0',
     minWidth: 0,
     display: 'flex',
@@ -45,13 +45,13 @@ const cx = defineClasses({
     cursor: 'pointer',
     userSelect: 'none',
   },
-  segmentOn: { background: paint('card') },
-  segmentLabel: {
+  kitSegmentOn: { background: paint('card') },
+  kitSegmentLabel: {
     ...uncoloured(body(14, { weight: 600, spacing: 0 })),
     ...oneLine,
     transition: 'color 150ms ease',
   },
-  switch: {
+  kitSwitch: {
     display: 'inline-block',
     padding: '8px 4px',
     width: 59,
@@ -62,10 +62,10 @@ const cx = defineClasses({
     userSelect: 'none',
     touchAction: 'manipulation',
   },
-  switchLive: { cursor: 'pointer' },
-  switchBusy: { opacity: 0.5 },
-  switchOff: { opacity: 0.4 },
-  switchTrack: {
+  kitSwitchLive: { cursor: 'pointer' },
+  kitSwitchBusy: { opacity: 0.5 },
+  kitSwitchOff: { opacity: 0.4 },
+  kitSwitchTrack: {
     width: 51,
     height: 31,
     padding: 2,
@@ -73,8 +73,8 @@ const cx = defineClasses({
     background: paint('raised'),
     transition: 'background-color 200ms ease',
   },
-  switchTrackOn: { background: cssColor(kTeal) },
-  switchKnob: {
+  kitSwitchTrackOn: { background: cssColor(kTeal) },
+  kitSwitchKnob: {
     width: 27,
     height: 27,
     borderRadius: '50%',
@@ -83,9 +83,10 @@ const cx = defineClasses({
     transform: 'translateX(0)',
     transition: 'transform 200ms cubic-bezier(0, 0, 0.58, 1)',
   },
-  switchKnobOn: { transform: 'translateX(20px)' },
+  kitSwitchKnobOn: { transform: 'translateX(20px)' },
 });
-declarePaints(kOnTeal);
+// A selected chip's label colour, declared before any chip draws.
+inkClass(kOnTeal);
 
 /** The names joined with spaces, the false ones left out. */
 const names = (...parts: (string | false)[]) => parts.filter((p) => p !== false).join(' ');
@@ -114,9 +115,9 @@ export function ZChip({ label, selected = false, onTap }: ZChipProps) {
           : undefined
       }
       onKeyDown={onActivateKey(onTap)}
-      className={names(cx.chip, selected && cx.chipOn, !onTap && cx.chipOff)}
+      className={names(cx.kitChip, selected && cx.kitChipOn, !onTap && cx.kitChipOff)}
     >
-      <span className={`${cx.chipLabel} ${inkClass(selected ? kOnTeal : 'ink')}`}>{label}</span>
+      <span className={`${cx.kitChipLabel} ${inkClass(selected ? kOnTeal : 'ink')}`}>{label}</span>
     </div>
   );
 }
@@ -236,7 +237,7 @@ export function Segmented({ options, value, onChanged }: SegmentedProps) {
       ? [...options.entries()]
       : [...(options as ReadonlyArray<readonly [string, string]>)];
   return (
-    <div role="group" className={cx.segmented}>
+    <div role="group" className={cx.kitSegmented}>
       {entries.map(([v, l]) => {
         const selected = v === value;
         return (
@@ -250,9 +251,9 @@ export function Segmented({ options, value, onChanged }: SegmentedProps) {
               onChanged(v);
             }}
             onKeyDown={onActivateKey(() => onChanged(v))}
-            className={names(cx.segment, selected && cx.segmentOn)}
+            className={names(cx.kitSegment, selected && cx.kitSegmentOn)}
           >
-            <span className={`${cx.segmentLabel} ${inkClass(selected ? 'ink' : 'ink2')}`}>{l}</span>
+            <span className={`${cx.kitSegmentLabel} ${inkClass(selected ? 'ink' : 'ink2')}`}>{l}</span>
           </div>
         );
       })}
@@ -289,10 +290,14 @@ export function KeySwitch({ value, onChanged, busy = false, label, testId }: Key
         act?.();
       }}
       onKeyDown={onActivateKey(act)}
-      className={names(cx.switch, !!act && cx.switchLive, !enabled ? cx.switchOff : busy && cx.switchBusy)}
+      className={names(
+        cx.kitSwitch,
+        !!act && cx.kitSwitchLive,
+        !enabled ? cx.kitSwitchOff : busy && cx.kitSwitchBusy,
+      )}
     >
-      <div data-part="track" className={names(cx.switchTrack, value && cx.switchTrackOn)}>
-        <div data-part="knob" className={names(cx.switchKnob, value && cx.switchKnobOn)} />
+      <div data-part="track" className={names(cx.kitSwitchTrack, value && cx.kitSwitchTrackOn)}>
+        <div data-part="knob" className={names(cx.kitSwitchKnob, value && cx.kitSwitchKnobOn)} />
       </div>
     </div>
   );

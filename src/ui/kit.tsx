@@ -5,53 +5,16 @@
  * segmented choice, switch) live in kit-inputs.tsx, which loads with the sheets and tabs that use them.
  */
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { addRules, declarePaints, defineClasses, inkClass, uncoloured } from '../look/classes';
+import { addRules, defineClasses } from '../look/classes';
 import { useSkin } from '../look/skin';
 import { body, head, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, paintAt, type Color, type Paint } from '../look/palette';
 import { OrvelIcon } from './icons';
 
-/** The kit's own classes: what every sticker, button and divider has in common. */
+/** The kit's own classes. */
 export const kitClasses = defineClasses({
-  sticker: {
-    position: 'relative',
-    transform: 'scale(1)',
-    transition:
-      'transform 120ms ease, width 220ms ease, height 220ms ease, padding 220ms ease, background 220ms ease, ' +
-      'background-color 220ms ease, box-shadow 220ms ease, border-radius 220ms ease',
-  },
-  stickerTap: { cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' },
-  button: {
-    display: 'inline-flex',
-    maxWidth: '100%',
-    transition: 'opacity 150ms ease',
-    verticalAlign: 'middle',
-  },
-  buttonWide: { display: 'flex', width: '100%' },
-  buttonOff: { opacity: 0.5 },
-  buttonFace: {
-    borderRadius: 16,
-    height: 48,
-    boxShadow: 'none',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    padding: '0 20px',
-    minWidth: 0,
-    maxWidth: '100%',
-  },
-  buttonFaceWide: { width: '100%' },
-  buttonPrimary: { background: cssColor(kTeal), border: '1px solid transparent' },
-  buttonPlain: { background: paint('raised'), border: '1px solid transparent' },
-  buttonGhost: { background: paintAt('raised', 0), border: `1px solid ${paint('outline')}` },
-  buttonDanger: { background: paint('raised'), border: '1px solid transparent' },
-  buttonLabel: { ...uncoloured(body(15, { weight: 600 })), ...oneLine },
-  divider: { height: 1, width: '100%', background: paint('divider') },
+  kitDivider: { height: 1, width: '100%', background: paint('divider') },
 });
-declarePaints(kOnTeal);
-// The press shrinks the card; the attribute is only there while a finger holds it.
-addRules(`.${kitClasses.sticker}[data-pressed=true]{transform:scale(0.98);}`);
 
 /** Enter and Space act like a tap on a focused control, as they do on a native button. */
 export function onActivateKey(action: (() => void) | undefined) {
@@ -87,17 +50,30 @@ export interface StickerProps {
   padding?: number | Insets;
   width?: number | string;
   height?: number | string;
-  /**
-   * Classes that draw the box instead of the props above: fill, radius, shadow, size and padding.
-   * Rows that repeat in a list are drawn this way, so their stickers carry no inline box.
-   */
-  className?: string;
   label?: string;
   style?: CSSProperties;
   /** Extra states for assistive technology (a chip's selected state). */
   pressedState?: boolean;
   testId?: string;
+  /**
+   * A sticker drawn by classes (a view that repeats, like a tile): the box props above are then
+   * ignored and no inline style is written but `style`; the classes give the radius, the fill
+   * (`fillClass`, `boxClasses`), the size and the padding. `orvel-sticker` adds the position, the
+   * transitions and the press.
+   */
+  className?: string;
 }
+
+/** What a sticker animates, and over how long. */
+export const kStickerMoves =
+  'transform 120ms ease, width 220ms ease, height 220ms ease, padding 220ms ease, background 220ms ease, ' +
+  'background-color 220ms ease, box-shadow 220ms ease, border-radius 220ms ease';
+
+addRules(
+  `.orvel-sticker{position:relative;transform:scale(1);transition:${kStickerMoves}}
+.orvel-sticker[role="button"]{cursor:pointer;user-select:none;touch-action:manipulation}
+.orvel-sticker[data-pressed="true"]{transform:scale(0.98)}`,
+);
 
 /**
  * A card that can be pressed: it shrinks to 0.98 while held. Without an action it is a plain box:
@@ -113,11 +89,11 @@ export function Sticker({
   padding,
   width,
   height,
-  className,
   label,
   style,
   pressedState,
   testId,
+  className,
 }: StickerProps) {
   const { look } = useSkin();
   const [pressed, setPressedRaw] = useState(false);
@@ -125,6 +101,8 @@ export function Sticker({
     if (onTap && v !== pressed) setPressedRaw(v);
   };
   const shown = pressed && !!onTap;
+  // The class draws what every sticker shares (position, transitions, the press); the box itself
+  // is inline unless classes of the caller's draw it.
   const boxStyle: CSSProperties | undefined =
     className !== undefined
       ? style
@@ -135,7 +113,7 @@ export function Sticker({
           padding: insetsCss(padding),
           ...style,
         };
-  const classes = className !== undefined ? `${kitClasses.sticker} ${className}` : kitClasses.sticker;
+  const classes = className !== undefined ? `orvel-sticker ${className}` : 'orvel-sticker';
   if (!onTap) {
     return (
       <div className={classes} style={boxStyle} data-testid={testId}>
@@ -151,7 +129,7 @@ export function Sticker({
       aria-pressed={pressedState}
       data-testid={testId}
       data-pressed={shown ? 'true' : undefined}
-      className={`${classes} ${kitClasses.stickerTap}`}
+      className={classes}
       style={boxStyle}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
@@ -172,11 +150,11 @@ export function Sticker({
 
 export type ZButtonKind = 'primary' | 'plain' | 'ghost' | 'danger';
 
-const kButtonFaces: Record<ZButtonKind, { face: string; ink: Paint }> = {
-  primary: { face: kitClasses.buttonPrimary, ink: kOnTeal },
-  plain: { face: kitClasses.buttonPlain, ink: 'ink' },
-  ghost: { face: kitClasses.buttonGhost, ink: 'ink' },
-  danger: { face: kitClasses.buttonDanger, ink: 'redText' },
+const kButtonColours: Record<ZButtonKind, { fill: string; ink: Paint; border: string }> = {
+  primary: { fill: cssColor(kTeal), ink: kOnTeal, border: 'transparent' },
+  plain: { fill: paint('raised'), ink: 'ink', border: 'transparent' },
+  ghost: { fill: paintAt('raised', 0), ink: 'ink', border: paint('outline') },
+  danger: { fill: paint('raised'), ink: 'redText', border: 'transparent' },
 };
 
 export interface ZButtonProps {
@@ -190,11 +168,17 @@ export interface ZButtonProps {
 
 /** The button: 48 high, radius 16; half transparent and inert without an action. */
 export function ZButton({ label, onTap, kind = 'primary', icon, wide = false, testId }: ZButtonProps) {
-  const c = kButtonFaces[kind];
-  const k = kitClasses;
+  const c = kButtonColours[kind];
   return (
     <div
-      className={`${k.button}${wide ? ` ${k.buttonWide}` : ''}${onTap ? '' : ` ${k.buttonOff}`}`}
+      style={{
+        display: wide ? 'flex' : 'inline-flex',
+        width: wide ? '100%' : undefined,
+        maxWidth: '100%',
+        opacity: onTap ? 1 : 0.5,
+        transition: 'opacity 150ms ease',
+        verticalAlign: 'middle',
+      }}
       // Without an action the button is still announced, as unavailable.
       role={onTap ? undefined : 'button'}
       aria-label={onTap ? undefined : label}
@@ -202,12 +186,27 @@ export function ZButton({ label, onTap, kind = 'primary', icon, wide = false, te
     >
       <Sticker
         onTap={onTap}
+        radius={16}
+        depth={0}
         label={label}
         testId={testId}
-        className={`${k.buttonFace} ${c.face}${wide ? ` ${k.buttonFaceWide}` : ''}`}
+        width={wide ? '100%' : undefined}
+        height={48}
+        style={{
+          background: c.fill,
+          border: `1px solid ${c.border}`,
+          boxShadow: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          padding: '0 20px',
+          minWidth: 0,
+          maxWidth: '100%',
+        }}
       >
         {icon !== undefined && <OrvelIcon name={icon} size={19} color={c.ink} />}
-        <span className={`${k.buttonLabel} ${inkClass(c.ink)}`}>{label}</span>
+        <span style={{ ...body(15, { weight: 600, color: c.ink }), ...oneLine }}>{label}</span>
       </Sticker>
     </div>
   );
@@ -316,7 +315,7 @@ export function DashedBox({ children, fill }: { children?: ReactNode; fill?: Pai
 
 /** The divider: a solid line 1 high across the width. */
 export function DashedLine() {
-  return <div role="separator" className={kitClasses.divider} />;
+  return <div role="separator" className={kitClasses.kitDivider} />;
 }
 
 /** The page surface. */

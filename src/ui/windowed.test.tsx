@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { RowPlaces, spanFor, WindowedRows, type RowWindowOptions } from './windowed';
+import { rowPlaces, spanFor, WindowedRows, type RowWindowOptions } from './windowed';
 
 const places = (o: RowWindowOptions) => {
-  const p = new RowPlaces();
+  const p = rowPlaces();
   p.configure(o);
   return p;
 };

@@ -41,120 +41,95 @@ export interface RowWindowOptions {
  * Where the rows of a list are, from their heights. Pure arithmetic for fixed rows; prefix sums,
  * rebuilt when a height or the count changes, for varying ones.
  */
-export class RowPlaces {
-  private _count = 0;
-  private _fixed: number | undefined = undefined;
-  private _estimate = 48;
-  private _gap = 0;
-  private _keyOf: ((index: number) => string) | undefined = undefined;
-  private readonly _measured = new Map<string, number>();
-  /** Tops of rows 0..count (the last is the total plus one gap), or undefined while stale. */
-  private _tops: Float64Array | undefined = undefined;
+export interface RowPlaces {
+  readonly count: number;
+  readonly gap: number;
   /** Changes whenever a place may have moved. */
-  version = 0;
-
-  configure({ count, rowHeight, estimate, keyOf, gap = 0 }: RowWindowOptions): void {
-    const fixed = rowHeight;
-    const est = estimate ?? this._estimate;
-    if (
-      count !== this._count ||
-      fixed !== this._fixed ||
-      est !== this._estimate ||
-      gap !== this._gap ||
-      keyOf !== this._keyOf
-    ) {
-      this._count = count;
-      this._fixed = fixed;
-      this._estimate = est;
-      this._gap = gap;
-      this._keyOf = keyOf;
-      this._stale();
-    }
-  }
-
-  get count(): number {
-    return this._count;
-  }
-
-  get gap(): number {
-    return this._gap;
-  }
-
-  get varying(): boolean {
-    return this._fixed === undefined;
-  }
-
-  keyOf(index: number): string {
-    return this._keyOf ? this._keyOf(index) : String(index);
-  }
-
+  readonly version: number;
+  configure(options: RowWindowOptions): void;
+  keyOf(index: number): string;
   /** Notes a mounted row's height; answers whether it changed anything. */
-  measured(key: string, height: number): boolean {
-    if (this._fixed !== undefined || this._measured.get(key) === height) return false;
-    this._measured.set(key, height);
-    this._stale();
-    return true;
-  }
-
-  heightOf(index: number): number {
-    return this._fixed ?? this._measured.get(this.keyOf(index)) ?? this._estimate;
-  }
-
+  measured(key: string, height: number): boolean;
   /** The top of row i (0 ≤ i ≤ count), from the top of the first row. */
-  top(index: number): number {
-    if (this._fixed !== undefined) return index * (this._fixed + this._gap);
-    return this._prefix()[index];
-  }
-
+  top(index: number): number;
   /** The height of all rows and the gaps between them. */
-  get total(): number {
-    return this._count === 0 ? 0 : this.top(this._count) - this._gap;
-  }
-
+  readonly total: number;
   /** The row at a height from the list's top (clamped to the rows there are); a gap counts to the row above. */
-  indexAt(y: number): number {
-    const n = this._count;
-    if (n === 0 || y <= 0) return 0;
-    if (this._fixed !== undefined) return Math.min(n - 1, Math.floor(y / (this._fixed + this._gap)));
-    const tops = this._prefix();
-    let lo = 0;
-    let hi = n - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (tops[mid] <= y) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
-  }
-
+  indexAt(y: number): number;
   /** The rows that meet the band [from, to) of heights from the list's top. */
-  cover(from: number, to: number): RowSpan {
-    const n = this._count;
-    if (n === 0 || to <= 0) return { start: 0, end: 0 };
-    if (from >= this.total) return { start: n, end: n };
-    const start = this.indexAt(from);
-    const end = Math.min(n, this.indexAt(Math.max(from, to - 0.5)) + 1);
-    return { start, end };
-  }
+  cover(from: number, to: number): RowSpan;
+}
 
-  private _stale(): void {
-    this._tops = undefined;
-    this.version++;
-  }
-
-  private _prefix(): Float64Array {
-    if (this._tops !== undefined) return this._tops;
-    const n = this._count;
-    const tops = new Float64Array(n + 1);
-    let y = 0;
-    for (let i = 0; i < n; i++) {
-      tops[i] = y;
-      y += this.heightOf(i) + this._gap;
-    }
-    tops[n] = y;
-    this._tops = tops;
+export function rowPlaces(): RowPlaces {
+  let count = 0;
+  let fixed: number | undefined;
+  let estimate = 48;
+  let gap = 0;
+  let keys: ((index: number) => string) | undefined;
+  const measured = new Map<string, number>();
+  /** Tops of rows 0..count (the last is the total plus one gap), or undefined while stale. */
+  let tops: Float64Array | undefined;
+  const stale = () => {
+    tops = undefined;
+    self.version++;
+  };
+  const prefix = (): Float64Array => {
+    if (tops) return tops;
+    tops = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) tops[i + 1] = tops[i] + (measured.get(self.keyOf(i)) ?? estimate) + gap;
     return tops;
-  }
+  };
+  const self = {
+    version: 0,
+    get count() {
+      return count;
+    },
+    get gap() {
+      return gap;
+    },
+    configure(o: RowWindowOptions) {
+      const est = o.estimate ?? estimate;
+      const g = o.gap ?? 0;
+      if (o.count === count && o.rowHeight === fixed && est === estimate && g === gap && o.keyOf === keys)
+        return;
+      count = o.count;
+      fixed = o.rowHeight;
+      estimate = est;
+      gap = g;
+      keys = o.keyOf;
+      stale();
+    },
+    keyOf: (index: number) => (keys ? keys(index) : String(index)),
+    measured(key: string, height: number) {
+      if (fixed !== undefined || measured.get(key) === height) return false;
+      measured.set(key, height);
+      stale();
+      return true;
+    },
+    top: (index: number) => (fixed !== undefined ? index * (fixed + gap) : prefix()[index]),
+    get total() {
+      return count === 0 ? 0 : self.top(count) - gap;
+    },
+    indexAt(y: number) {
+      if (count === 0 || y <= 0) return 0;
+      if (fixed !== undefined) return Math.min(count - 1, Math.floor(y / (fixed + gap)));
+      const t = prefix();
+      let lo = 0;
+      let hi = count - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (t[mid] <= y) lo = mid;
+        else hi = mid - 1;
+      }
+      return lo;
+    },
+    cover(from: number, to: number): RowSpan {
+      if (count === 0 || to <= 0) return { start: 0, end: 0 };
+      if (from >= self.total) return { start: count, end: count };
+      return { start: self.indexAt(from), end: Math.min(count, self.indexAt(Math.max(from, to - 0.5)) + 1) };
+    },
+  };
+  return self;
 }
 
 /** The visible part of the scrolling box, in px from the list's top: [top, top + height). */
@@ -187,100 +162,61 @@ export function spanFor(places: RowPlaces, view: ListView, overscan: number, las
   return places.cover(top - overscan, bottom + overscan);
 }
 
-/** The first ancestor that scrolls vertically, or undefined when the page itself scrolls. */
+/** The first ancestor that scrolls vertically; undefined when none does (the rows then stay as first mounted). */
 export function scrollingAncestor(el: Element): HTMLElement | undefined {
-  for (let a = el.parentElement; a !== null; a = a.parentElement) {
-    if (a === document.body || a === document.documentElement) return undefined;
+  for (let a = el.parentElement; a !== null && a !== document.body; a = a.parentElement) {
     const y = getComputedStyle(a).overflowY;
     if (y === 'auto' || y === 'scroll' || y === 'overlay') return a;
   }
   return undefined;
 }
 
-interface Member {
-  /** Reads the list's place against the box's visible part; called in a frame. */
-  update(viewTop: number, viewHeight: number): void;
-}
+/** Reads a list's place against the visible part of its box ([top, top + height) on the screen); called in a frame. */
+type Member = (top: number, height: number) => void;
+
+/** The lists in each scrolling box, and how to ask them all to read their place. */
+const watches = new Map<HTMLElement, { members: Set<Member>; schedule: () => void; end: () => void }>();
 
 /**
- * The scroll and size changes of one scrolling box, shared by all the lists in it: one passive
- * scroll listener and one ResizeObserver (on the box and on what it scrolls, so content that grows
- * above a list moves it too), coalesced into one frame callback.
+ * Adds a list to the watch of its box and places it at once (lists join in a frame callback).
+ * One watch per box, shared by its lists: one passive scroll listener and one ResizeObserver (on
+ * the box and on what it scrolls, so content that grows above a list moves it too), coalesced
+ * into one frame callback.
  */
-class ScrollWatch {
-  private readonly _members = new Set<Member>();
-  private _frame = 0;
-  private readonly _observer: ResizeObserver | undefined;
-
-  constructor(private readonly _box: HTMLElement | undefined) {
-    const target: HTMLElement | Window = _box ?? window;
-    target.addEventListener('scroll', this._schedule, { passive: true });
-    if (_box === undefined) window.addEventListener('resize', this._schedule, { passive: true });
-    if (typeof ResizeObserver !== 'undefined') {
-      this._observer = new ResizeObserver(this._schedule);
-      const root = _box ?? document.documentElement;
-      this._observer.observe(root);
-      for (const child of Array.from(root.children)) this._observer.observe(child);
-    }
-  }
-
-  /** Adds a list and places it at once: lists join in a frame callback. */
-  add(m: Member): void {
-    this._members.add(m);
-    const [top, height] = this._view();
-    m.update(top, height);
-  }
-
-  /** Answers whether the watch has no member left (and has let go of the box). */
-  remove(m: Member): boolean {
-    this._members.delete(m);
-    if (this._members.size > 0) return false;
-    const target: HTMLElement | Window = this._box ?? window;
-    target.removeEventListener('scroll', this._schedule);
-    if (this._box === undefined) window.removeEventListener('resize', this._schedule);
-    this._observer?.disconnect();
-    if (this._frame !== 0) cancelAnimationFrame(this._frame);
-    this._frame = 0;
-    return true;
-  }
-
-  /** Asks for a frame in which every list reads its place. */
-  readonly _schedule = (): void => {
-    if (this._frame === 0) this._frame = requestAnimationFrame(this._run);
-  };
-
-  /** The top of the box's visible part on the screen, and its height. */
-  private _view(): [number, number] {
-    const box = this._box;
-    if (box === undefined) return [0, window.innerHeight];
-    return [box.getBoundingClientRect().top + box.clientTop, box.clientHeight];
-  }
-
-  private readonly _run = (): void => {
-    this._frame = 0;
-    const [top, height] = this._view();
-    for (const m of this._members) m.update(top, height);
-  };
-}
-
-const watches = new Map<HTMLElement | undefined, ScrollWatch>();
-
-function join(box: HTMLElement | undefined, m: Member): () => void {
+function join(box: HTMLElement, m: Member): () => void {
+  const view = (): [number, number] => [box.getBoundingClientRect().top + box.clientTop, box.clientHeight];
   let w = watches.get(box);
-  if (w === undefined) {
-    w = new ScrollWatch(box);
+  if (!w) {
+    const members = new Set<Member>();
+    let frame = 0;
+    const run = () => {
+      frame = 0;
+      const [top, height] = view();
+      for (const each of members) each(top, height);
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(run);
+    };
+    box.addEventListener('scroll', schedule, { passive: true });
+    const observer = new ResizeObserver(schedule);
+    for (const el of [box, ...Array.from(box.children)]) observer.observe(el);
+    const end = () => {
+      box.removeEventListener('scroll', schedule);
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+    w = { members, schedule, end };
     watches.set(box, w);
   }
   const watch = w;
-  watch.add(m);
+  watch.members.add(m);
+  m(...view());
   return () => {
-    if (watch.remove(m) && watches.get(box) === watch) watches.delete(box);
+    watch.members.delete(m);
+    if (watch.members.size > 0) return;
+    watch.end();
+    watches.delete(box);
   };
-}
-
-/** Asks every list in the page to read its place again (after something moved them without a scroll). */
-export function recheckWindows(): void {
-  for (const w of watches.values()) w._schedule();
 }
 
 /** What `useRowWindow` answers for one draw. */
@@ -296,98 +232,86 @@ export interface RowWindow extends RowSpan {
   offsetOf(index: number): number;
 }
 
-/** The state of one windowed list between its draws. */
-class ListWindow implements Member {
-  readonly places = new RowPlaces();
-  overscan: number | undefined = undefined;
-  private _el: HTMLElement | null = null;
-  private _leave: (() => void) | undefined = undefined;
-  private _frame = 0;
-  private _view: ListView | undefined = undefined;
-  private _span: RowSpan | undefined = undefined;
-  /** The places' version the last draw used. */
-  private _drawn = -1;
-  private _rows: ResizeObserver | undefined = undefined;
-  private readonly _rowRefs = new Map<string, RefCallback<HTMLElement>>();
-  private readonly _rowEls = new Map<Element, string>();
-
-  constructor(private readonly _redraw: () => void) {}
-
+interface ListWindow {
+  places: RowPlaces;
+  overscan: number | undefined;
   /** The span for this draw. Before the list was first placed, about two screens from its top. */
-  span(): RowSpan {
-    const view = this._view ?? { top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight };
-    const span = spanFor(this.places, view, this.overscan ?? view.height, this._span);
-    this._span = span;
-    this._drawn = this.places.version;
-    return span;
-  }
+  span(): RowSpan;
+  ref: RefCallback<HTMLElement>;
+  measure(index: number): RefCallback<HTMLElement>;
+}
 
-  readonly ref: RefCallback<HTMLElement> = (el) => {
-    if (el === this._el) return;
-    this._detach();
-    this._el = el;
-    if (el === null) return;
-    // The scrolling box is looked for in a frame: computed styles are not read while React commits.
-    this._frame = requestAnimationFrame(() => {
-      this._frame = 0;
-      if (this._el !== el) return;
-      this._leave = join(scrollingAncestor(el), this);
-    });
-  };
-
-  update(viewTop: number, viewHeight: number): void {
-    const el = this._el;
-    // A box not laid out (a hidden tab) keeps the rows it had.
-    if (el === null || viewHeight <= 0) return;
-    const view = { top: viewTop - el.getBoundingClientRect().top, height: viewHeight };
-    this._view = view;
-    const next = spanFor(this.places, view, this.overscan ?? view.height, this._span);
-    if (next !== this._span || this.places.version !== this._drawn) this._redraw();
-  }
-
-  readonly measure = (index: number): RefCallback<HTMLElement> => {
-    const key = this.places.keyOf(index);
-    let ref = this._rowRefs.get(key);
-    if (ref === undefined) {
-      let mounted: HTMLElement | null = null;
-      ref = (el) => {
-        if (mounted !== null) {
-          this._rows?.unobserve(mounted);
-          this._rowEls.delete(mounted);
-        }
-        mounted = el;
-        if (el === null) return;
-        this._rowEls.set(el, key);
-        this._rowObserver()?.observe(el);
-      };
-      this._rowRefs.set(key, ref);
-    }
-    return ref;
-  };
-
-  private _rowObserver(): ResizeObserver | undefined {
-    if (this._rows === undefined && typeof ResizeObserver !== 'undefined') {
-      this._rows = new ResizeObserver((entries) => {
-        let changed = false;
-        for (const e of entries) {
-          const key = this._rowEls.get(e.target);
-          if (key === undefined) continue;
-          const box = e.borderBoxSize?.[0];
-          const h = box !== undefined ? box.blockSize : e.target.getBoundingClientRect().height;
-          if (this.places.measured(key, h)) changed = true;
-        }
-        if (changed) this._redraw();
+/** The state of one windowed list between its draws. */
+function listWindow(redraw: () => void): ListWindow {
+  const places = rowPlaces();
+  let holder: HTMLElement | null = null;
+  let leave: (() => void) | undefined;
+  let frame = 0;
+  let view: ListView | undefined;
+  let last: RowSpan | undefined;
+  /** The places' version the last draw used. */
+  let drawn = -1;
+  let rows: ResizeObserver | undefined;
+  const rowRefs = new Map<string, RefCallback<HTMLElement>>();
+  const rowKeys = new Map<Element, string>();
+  const self: ListWindow = {
+    places,
+    overscan: undefined,
+    span() {
+      const v = view ?? { top: 0, height: innerHeight };
+      last = spanFor(places, v, self.overscan ?? v.height, last);
+      drawn = places.version;
+      return last;
+    },
+    ref(el) {
+      if (el === holder) return;
+      cancelAnimationFrame(frame);
+      leave?.();
+      leave = undefined;
+      holder = el;
+      if (!el) return;
+      // The scrolling box is looked for in a frame: computed styles are not read while React commits.
+      frame = requestAnimationFrame(() => {
+        const box = holder === el ? scrollingAncestor(el) : undefined;
+        if (box) leave = join(box, place);
       });
-    }
-    return this._rows;
-  }
-
-  private _detach(): void {
-    if (this._frame !== 0) cancelAnimationFrame(this._frame);
-    this._frame = 0;
-    this._leave?.();
-    this._leave = undefined;
-  }
+    },
+    measure(index) {
+      const key = places.keyOf(index);
+      let ref = rowRefs.get(key);
+      if (!ref) {
+        let mounted: HTMLElement | null = null;
+        ref = (el) => {
+          if (mounted) {
+            rows?.unobserve(mounted);
+            rowKeys.delete(mounted);
+          }
+          mounted = el;
+          if (!el) return;
+          rowKeys.set(el, key);
+          rows ??= new ResizeObserver((entries) => {
+            let changed = false;
+            for (const e of entries) {
+              const k = rowKeys.get(e.target);
+              const h = e.borderBoxSize?.[0]?.blockSize ?? e.target.getBoundingClientRect().height;
+              if (k !== undefined && places.measured(k, h)) changed = true;
+            }
+            if (changed) redraw();
+          });
+          rows.observe(el);
+        };
+        rowRefs.set(key, ref);
+      }
+      return ref;
+    },
+  };
+  const place: Member = (top, height) => {
+    // A box not laid out (a hidden tab) keeps the rows it had.
+    if (!holder || height <= 0) return;
+    view = { top: top - holder.getBoundingClientRect().top, height };
+    if (spanFor(places, view, self.overscan ?? height, last) !== last || places.version !== drawn) redraw();
+  };
+  return self;
 }
 
 /**
@@ -398,12 +322,12 @@ class ListWindow implements Member {
 export function useRowWindow(options: RowWindowOptions): RowWindow {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const self = useRef<ListWindow | null>(null);
-  if (self.current === null) self.current = new ListWindow(redraw);
+  self.current ??= listWindow(redraw);
   const w = self.current;
-  w.places.configure(options);
+  const places = w.places;
+  places.configure(options);
   w.overscan = options.overscan;
   const { start, end } = w.span();
-  const places = w.places;
   const mounted = end > start;
   return {
     start,
@@ -428,10 +352,9 @@ export interface WindowedRowsProps extends RowWindowOptions {
 export function WindowedRows({ row, className, style, testId, ...options }: WindowedRowsProps) {
   const w = useRowWindow(options);
   const rows: ReactNode[] = [];
-  const varying = options.rowHeight === undefined;
   for (let i = w.start; i < w.end; i++) {
     rows.push(
-      varying ? (
+      options.rowHeight === undefined ? (
         <div key={options.keyOf?.(i) ?? i} ref={w.measure(i)}>
           {row(i)}
         </div>

@@ -186,7 +186,8 @@ describe('quick controls', () => {
     expect(button('Выключить')).toBeNull();
     expect(button('Включить')).toBeNull();
     expect(button('Цель выше')).toBeNull();
-    expect(screen.getByText('+').closest('[style*="opacity: 0.4"]')).toBeTruthy();
+    const step = screen.getByText('+').closest('.orvel-sticker')!;
+    expect(getComputedStyle(step).opacity).toBe('0.4');
   });
 
   it('send one target 800 ms after the last of several taps', async () => {

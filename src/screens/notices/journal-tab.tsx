@@ -7,7 +7,7 @@ import { useMemo } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import type { JournalEntry } from '../../core/records';
 import { dayTitle, daysAgo, hm } from '../../core/format';
-import { declarePaints, defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
+import { defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
 import { AlphaLook } from '../../look/look';
 import { useSkin } from '../../look/skin';
 import { body, head } from '../../look/text-style';
@@ -24,10 +24,11 @@ const kSectionHead = 32 + 12;
 /** An entry with one line of title and one of text, and the divider above it. */
 const kEntryEstimate = 65;
 
-declarePaints(kAmber, kRed, kViolet, kTeal);
+// The tones' fills, declared before any entry draws.
+[kAmber, kRed, kViolet, kTeal].forEach((c) => fillClass(c));
 const cx = defineClasses({
   // The sections' own space is the gap between them; the first keeps it from the heading.
-  days: { marginTop: 28 },
+  journalDays: { marginTop: 28 },
   journalEntry: { display: 'flex', alignItems: 'flex-start', padding: '12px 0' },
   journalTime: {
     ...uncoloured(body(11, { weight: 700, line: 14 })),
@@ -50,7 +51,7 @@ const cx = defineClasses({
   journalTitle: { ...uncoloured(body(14.5, { weight: 700, line: 20 })), overflowWrap: 'anywhere' },
   journalText: { ...uncoloured(body(13, { line: 18 })), marginTop: 2, overflowWrap: 'anywhere' },
   journalMark: { ...uncoloured(body(10, { weight: 800, spacing: 0.08 })), whiteSpace: 'pre-wrap' },
-  nowrap: { whiteSpace: 'nowrap' },
+  journalKeep: { whiteSpace: 'nowrap' },
 });
 
 export function JournalTab({ store }: { store: HomeStore }) {
@@ -79,7 +80,7 @@ export function JournalTab({ store }: { store: HomeStore }) {
         // Days and, inside each day's card, its entries are mounted only near the view.
         <WindowedRows
           testId="journal-days"
-          className={cx.days}
+          className={cx.journalDays}
           gap={28}
           count={sections.length}
           estimate={estimate}
@@ -184,7 +185,7 @@ function Mark({ text, color }: { text: string; color: 'ink2' | 'tealText' }) {
   return (
     <span className={`${cx.journalMark} ${inkClass(color)}`}>
       {'  '}
-      <span className={cx.nowrap}>{text}</span>
+      <span className={cx.journalKeep}>{text}</span>
     </span>
   );
 }

@@ -15,7 +15,7 @@ import { ApiException } from '../../core/session';
 import type { HomeAccess } from '../../core/vault';
 import { kAmber, kOnTeal, type Paint } from '../../look/palette';
 import { AlphaLook } from '../../look/look';
-import { declarePaints, defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
+import { defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
 import { body, head, oneLine } from '../../look/text-style';
 import { now } from '../../platform/clock';
 import { OrvelIcon } from '../../ui/icons';
@@ -313,7 +313,9 @@ const cx = defineClasses({
   familyBadge: { ...uncoloured(body(11.5, { weight: 700 })), whiteSpace: 'nowrap', flex: 'none' },
   familySubtitle: { ...uncoloured(body(12.5)), ...oneLine },
 });
-declarePaints(kAmber, kOnTeal);
+// The administrator's badge colours, declared before any row draws.
+fillClass(kAmber);
+inkClass(kOnTeal);
 
 function PersonRow({
   title,

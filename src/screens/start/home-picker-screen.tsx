@@ -41,14 +41,14 @@ export function HomePickerScreen() {
 }
 
 const cx = defineClasses({
-  homeRow: {
+  savedHomeRow: {
     ...AlphaLook.box(24, { depth: 4 }),
     height: 76,
     padding: '0px 14px 0px 12px',
     display: 'flex',
     alignItems: 'center',
   },
-  homeBadge: {
+  savedHomeBadge: {
     ...AlphaLook.box(14, { fill: kAmber }),
     width: 50,
     height: 50,
@@ -57,10 +57,16 @@ const cx = defineClasses({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  homeSpace: { width: 14, flex: 'none' },
-  homeWords: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
-  homeTitle: { ...uncoloured(head(15, { line: 21 })), ...oneLine },
-  homeRouter: { ...uncoloured(body(12.5)), ...oneLine },
+  savedHomeSpace: { width: 14, flex: 'none' },
+  savedHomeWords: {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+  },
+  savedHomeTitle: { ...uncoloured(head(15, { line: 21 })), ...oneLine },
+  savedHomeRouter: { ...uncoloured(body(12.5)), ...oneLine },
 });
 
 /** One saved home: its badge, its title and router, and a check when it is the open one. */
@@ -74,14 +80,14 @@ export function HomeRow({
   selected: boolean;
 }) {
   return (
-    <Sticker onTap={onTap} label={home.title} className={cx.homeRow}>
-      <div className={cx.homeBadge}>
+    <Sticker onTap={onTap} label={home.title} className={cx.savedHomeRow}>
+      <div className={cx.savedHomeBadge}>
         <OrvelIcon name="home" size={26} color={kOnTeal} />
       </div>
-      <div className={cx.homeSpace} />
-      <div className={cx.homeWords}>
-        <div className={`${cx.homeTitle} ${inkClass('ink')}`}>{home.title}</div>
-        <div className={`${cx.homeRouter} ${inkClass('ink2')}`}>Роутер KALVERON {home.routerId}</div>
+      <div className={cx.savedHomeSpace} />
+      <div className={cx.savedHomeWords}>
+        <div className={`${cx.savedHomeTitle} ${inkClass('ink')}`}>{home.title}</div>
+        <div className={`${cx.savedHomeRouter} ${inkClass('ink2')}`}>Роутер KALVERON {home.routerId}</div>
       </div>
       <OrvelIcon name={selected ? 'check' : 'chev'} size={20} color={selected ? 'tealText' : 'ink3'} />
     </Sticker>

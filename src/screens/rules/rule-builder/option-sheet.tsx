@@ -3,7 +3,7 @@
  * amber or violet by its place in the list, whatever the option is. A home of many devices makes
  * long lists, so only the rows near the sheet's view are mounted.
  */
-import { declarePaints, defineClasses, fillClass, inkClass, uncoloured } from '../../../look/classes';
+import { defineClasses, fillClass, inkClass, uncoloured } from '../../../look/classes';
 import { AlphaLook } from '../../../look/look';
 import { body, oneLine } from '../../../look/text-style';
 import { kAmber, kOnTeal, kTeal, kViolet, kWhite, type Color } from '../../../look/palette';
@@ -35,7 +35,7 @@ const cx = defineClasses({
 });
 
 const boxFills: readonly Color[] = [kTeal, kAmber, kViolet];
-declarePaints(...boxFills);
+boxFills.forEach((c) => fillClass(c));
 
 export function OptionList({ options, onPick }: { options: Opt[]; onPick: (value: string) => void }) {
   return (
