@@ -50,8 +50,12 @@ test.describe('the rule limit', () => {
       await page.getByRole('button', { name: newRule }).click();
       await expect(page.getByText(toast)).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Новый сценарий' })).toHaveCount(0);
+      // The ideas follow every listed rule: the tab is scrolled down to them, then back up.
+      const list = page.getByTestId('rules-tab');
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await page.getByRole('button', { name: 'Протечка — сообщить' }).click();
       await expect(page.getByRole('heading', { name: 'Новый сценарий' })).toHaveCount(0);
+      await list.evaluate((el) => (el.scrollTop = 0));
       await page.getByRole('button', { name: /^Сценарий r1 / }).click();
       await expect(page.getByRole('heading', { name: 'Сценарий', exact: true })).toBeVisible();
     });
