@@ -124,12 +124,12 @@ describe('a long list of notices', () => {
     layout.place(screen.getByTestId('notice-rows'), () => 100);
     await frame();
     await layout.scroll(100 + n * 98 - 10 - 800);
-    expect(screen.getByRole('button', { name: `Новость ${n - 1}` })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Новость 0' })).toBeNull();
+    expect(screen.getByRole('button', { name: new RegExp(`^Новость ${n - 1}( |$)`) })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Новость 0( |$)/ })).toBeNull();
     expect(cards().length).toBeLessThan(40);
-    fireEvent.click(screen.getByRole('button', { name: `Новость ${n - 1}` }));
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^Новость ${n - 1}( |$)`) }));
     expect(screen.getByText('Уведомление')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: `Новость ${n - 1}` })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: new RegExp(`^Новость ${n - 1}( |$)`) })).toBeTruthy();
   });
 
   it('pads for the cards it does not mount, so the list is as long as all of them', async () => {

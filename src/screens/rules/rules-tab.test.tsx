@@ -218,7 +218,7 @@ describe('RulesTab', () => {
         catalog: { ...(reply().catalog as JsonObject), recipes: ideas },
       }),
     );
-    const cards = () => screen.queryAllByRole('button', { name: /^Сценарий \d+$/ });
+    const cards = () => screen.queryAllByRole('button', { name: /^Сценарий \d+( |$)/ });
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThan(30);
     const layout = fakeLayout(screen.getByTestId('rules-tab'), 800);
@@ -229,14 +229,15 @@ describe('RulesTab', () => {
     await frame();
     // The last card at the view's foot, then the end of the tab.
     await layout.scroll(rules - 800);
-    expect(screen.getByRole('button', { name: 'Сценарий 300' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Сценарий 1' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Сценарий 300( |$)/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Сценарий 1( |$)/ })).toBeNull();
     expect(cards().length).toBeLessThan(30);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Сценарий 300' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: /^Сценарий 300( |$)/ })));
     expect(nav.depth).toBe(1);
     await layout.scroll(rules + 22 + 44 + 30 * 76 - 10 + 130 - 800);
-    expect(screen.getByRole('button', { name: 'Идея 30' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Идея 30' }));
+    // The rule's page still lies over the tab, which is hidden from assistive technology meanwhile.
+    expect(screen.getByRole('button', { name: /^Идея 30( |$)/, hidden: true })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Идея 30( |$)/, hidden: true }));
     expect(store.message.value).toBe('Сценариев уже 300 — больше нельзя');
   });
 });

@@ -50,13 +50,13 @@ describe('a long option sheet', () => {
     expect(rows().length).toBeLessThan(40);
     await layout.scroll(4 + n * 76 - 12 - 700);
     expect(rows().length).toBeLessThan(40);
-    expect(screen.queryByRole('button', { name: 'Устройство 0' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Устройство 0( |$)/ })).toBeNull();
     // The unreachable one is announced as such and picks nothing.
-    const off = screen.getByRole('button', { name: `Устройство ${n - 2}` });
+    const off = screen.getByRole('button', { name: new RegExp(`^Устройство ${n - 2}( |$)`) });
     expect(off.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(off);
     expect(onPick).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: `Устройство ${n - 1}` }));
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^Устройство ${n - 1}( |$)`) }));
     expect(onPick).toHaveBeenCalledWith(`d${n - 1}`);
   });
 
@@ -65,7 +65,7 @@ describe('a long option sheet', () => {
     await layout.scroll(500 * 76);
     const colourOf = (i: number) =>
       getComputedStyle(
-        screen.getByRole('button', { name: `Устройство ${i}` }).querySelector('[data-part=option-icon]')!,
+        screen.getByRole('button', { name: new RegExp(`^Устройство ${i}( |$)`) }).querySelector('[data-part=option-icon]')!,
       ).backgroundColor;
     // Teal, amber and violet by the row's index: 500 is the third of its three.
     expect([500, 501, 502, 503].map(colourOf)).toEqual([
