@@ -4,12 +4,13 @@
  * in the page's own time (ms since navigation):
  * - the moment a named screen state is first in the DOM, the next animation frame, and the moment
  *   that frame's work (style, layout, paint) is done ("shell": the home shell with its four tabs
- *   and the home's first device; "bare": the bare page's list; "tile": the device tile named by
- *   sessionStorage "bench.tile");
+ *   and the home's first device; "bare": the bare page's list; "tile": the home's device tile named
+ *   by sessionStorage "bench.tile", the last one on the first screen, as only the rows in or near
+ *   the viewport are mounted);
  * - when the last chunk of the live stream was read, and when a tile's text then changed;
  * - the first moment a selector matches after it was armed (a sheet, a selected dock button);
  * - the longest gaps of the main thread: between animation frames and in long tasks;
- * - the last tap, and the first frame a camera video presented.
+ * - the last tap (the input's own time), and the first frame a camera video presented.
  *
  * "Painted" is a task posted from inside the next animation frame: it runs once the frame's
  * style, layout and paint on the main thread are over, so their cost is counted.
@@ -36,6 +37,8 @@ export interface Gaps {
   /** The longest task the browser reported, and when it started. */
   longTask: number;
   longTaskAt: number;
+  /** All long tasks of the window, summed. */
+  longTaskSum: number;
   frames: number;
   /** The window watched. */
   from: number;
@@ -112,7 +115,10 @@ export function installProbes(): void {
     bare: () => document.querySelector('[data-bare="ready"]') !== null,
     tile: () => {
       const id = sessionStorage.getItem('bench.tile');
-      return id !== null && document.querySelector(`[data-tile="${CSS.escape(id)}"]`) !== null;
+      return (
+        id !== null &&
+        document.querySelector(`[data-screen^="home:"] [data-tile="${CSS.escape(id)}"]`) !== null
+      );
     },
   };
   const checkMarks = () => {
@@ -160,7 +166,9 @@ export function installProbes(): void {
       const g = gaps;
       if (!g) return;
       for (const e of list.getEntries()) {
-        if (e.startTime < g.from || (g.to > 0 && e.startTime > g.to) || e.duration <= g.longTask) continue;
+        if (e.startTime < g.from || (g.to > 0 && e.startTime > g.to)) continue;
+        g.longTaskSum += e.duration;
+        if (e.duration <= g.longTask) continue;
         g.longTask = e.duration;
         g.longTaskAt = e.startTime;
       }
@@ -198,7 +206,16 @@ export function installProbes(): void {
     },
     startGaps() {
       const from = clock();
-      gaps = { frameGap: 0, frameGapAt: from, longTask: 0, longTaskAt: from, frames: 0, from, to: 0 };
+      gaps = {
+        frameGap: 0,
+        frameGapAt: from,
+        longTask: 0,
+        longTaskAt: from,
+        longTaskSum: 0,
+        frames: 0,
+        from,
+        to: 0,
+      };
       lastFrame = from;
       raf(onFrame);
     },
@@ -265,6 +282,15 @@ export function installProbes(): void {
     attributes: true,
     attributeFilter: ['aria-selected', 'data-part', 'role'],
   });
-  addEventListener('pointerdown', () => (probe.tapAt = clock()), true);
+  // The tap is the input's own time: a busy main thread hands the event over late, and that wait
+  // is part of the answer.
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      const now = clock();
+      probe.tapAt = e.timeStamp > 0 && e.timeStamp <= now ? e.timeStamp : now;
+    },
+    true,
+  );
   w.__bench = probe;
 }
