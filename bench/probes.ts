@@ -58,6 +58,10 @@ export interface ChangeSeen {
   domWall: number;
 }
 
+export interface Tracked extends Seen {
+  label: string;
+}
+
 export interface Probe {
   marks: PageMarks;
   arm(tile: string, text: string): void;
@@ -65,6 +69,14 @@ export interface Probe {
   /** Watches for `selector` to match (attributes count too); `seen` gives its times. */
   watch(selector: string): void;
   seen(): Promise<Seen>;
+  /**
+   * Notes every change of the element that matches `selector` (its aria-label and times), with
+   * no call into the page between taps: a call would wait for a busy main thread.
+   */
+  track(selector: string): void;
+  tracked: Tracked[];
+  /** The input times of every tap since the page loaded. */
+  taps: number[];
   /** Starts noting frame gaps and long tasks; `gaps` ends the window and gives them. */
   startGaps(): void;
   gaps(): Gaps;
@@ -144,6 +156,19 @@ export function installProbes(): void {
     });
   };
 
+  let tracking: { selector: string; last: Element | null } | undefined;
+  const follow = () => {
+    const t = tracking;
+    if (!t) return;
+    const el = document.querySelector(t.selector);
+    if (el === t.last) return;
+    t.last = el;
+    if (!el) return;
+    const domAt = clock();
+    const label = el.getAttribute('aria-label') ?? '';
+    afterFrame((frameAt, paintedAt) => probe.tracked.push({ label, domAt, frameAt, paintedAt }));
+  };
+
   let gaps: Gaps | undefined;
   let lastFrame = 0;
   const onFrame = () => {
@@ -179,6 +204,11 @@ export function installProbes(): void {
   const probe: Probe = {
     marks,
     tapAt: 0,
+    taps: [],
+    tracked: [],
+    track(selector) {
+      tracking = { selector, last: document.querySelector(selector) };
+    },
     videoFrameAt: 0,
     resetVideo() {
       video = undefined;
@@ -273,6 +303,7 @@ export function installProbes(): void {
     }
     checkMarks();
     lookFor();
+    follow();
     watchVideo();
   });
   observer.observe(document, {
@@ -289,6 +320,7 @@ export function installProbes(): void {
     (e) => {
       const now = clock();
       probe.tapAt = e.timeStamp > 0 && e.timeStamp <= now ? e.timeStamp : now;
+      probe.taps.push(probe.tapAt);
     },
     true,
   );

@@ -314,8 +314,12 @@ async function nextPoll(after: number): Promise<number> {
 }
 
 const kDockTabs = ['Журнал', 'Дом'];
-const dockTab = (label: string) => `[role="tablist"] [role="tab"][aria-label^="${label}"]`;
-/** When the dock is tapped after a poll's request, in ms: while its reply comes and is read. */
+const kDockTab = '[role="tablist"] [role="tab"]';
+const dockTab = (label: string) => `${kDockTab}[aria-label^="${label}"]`;
+/**
+ * When the dock is tapped after a poll's request, in ms: while its reply comes and is read. A tap
+ * is sent once the page has taken the one before it, so a busy page moves the later ones.
+ */
 const kTapOffsets = [400, 1_500, 3_000, 5_000];
 const kTapAnswerMs = 30_000;
 
@@ -635,7 +639,6 @@ async function main() {
       const { page, cdp, context, sized, simHome } = await sizedPhone(kHuge, undefined, 300_000);
       try {
         const joined = Date.now() - joinStart;
-        const p = probe(page);
         await throttle(cdp, kThrottle);
         await waitForStream(simHome);
         // The dock's tabs, found before the polls: a tap by its place waits for nothing.
@@ -668,35 +671,70 @@ async function main() {
         if (profileDir) await profileOf(cdp, `poll-${kHuge}`);
         const polls = homeRequests(polled, Date.now()).length;
         const longest = Math.max(g.frameGap, g.longTask);
+        // Where the longest task fell: how long after the request of the poll before it.
+        const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+        const taskWall = pageOrigin + g.longTaskAt;
+        const taskPoll = homeRequests(polled, taskWall).pop();
+        const taskAfter = taskPoll
+          ? `, ${((taskWall - taskPoll.at) / 1000).toFixed(1)} s after its poll's request`
+          : '';
         table.add(
           `${kHuge} devices: longest main-thread gap`,
           ms(longest),
           '≤ 500 ms',
           longest <= 500 && polls > 0,
           `over ${((g.to - g.from) / 1000).toFixed(1)} s from a poll's request, ${polls} poll(s), one device changed: ` +
-            `frame gap ${ms(g.frameGap)}, longest task ${ms(g.longTask)}, long tasks ${ms(g.longTaskSum)}, ` +
+            `frame gap ${ms(g.frameGap)}, longest task ${ms(g.longTask)}${taskAfter}, long tasks ${ms(g.longTaskSum)}, ` +
             `${g.frames} frames; joined in ${(joined / 1000).toFixed(1)} s unthrottled`,
         );
         // The dock, while the next changed reply comes in and is read: each tap must be answered.
+        // Nothing is asked of the page between the taps, as that would wait for its main thread.
+        await page.evaluate(
+          (sel) => (window as unknown as { __bench: Probe }).__bench.track(sel),
+          `${kDockTab}[aria-selected="true"]`,
+        );
+        const tapsBefore = await page.evaluate(
+          () => (window as unknown as { __bench: Probe }).__bench.taps.length,
+        );
         change();
         const tapped = await nextPoll(Date.now());
-        const answers: number[] = [];
+        for (const [k, offset] of kTapOffsets.entries()) {
+          const tab = tabs[k % tabs.length];
+          const wait = tapped + offset - Date.now();
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+          await page.touchscreen.tap(tab.x, tab.y);
+        }
+        // Each tap's answer: the first change of the selected tab after it.
+        const answersOf = () => {
+          const b = (window as unknown as { __bench: Probe }).__bench;
+          return b.taps.map((at) => {
+            const hit = b.tracked.find((t) => t.domAt >= at);
+            return { at, label: hit?.label ?? '', paintedAt: hit?.paintedAt ?? NaN };
+          });
+        };
         let why = '';
         try {
-          for (const [k, offset] of kTapOffsets.entries()) {
-            const tab = tabs[k % tabs.length];
-            const wait = tapped + offset - Date.now();
-            if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-            await p.watch(`${dockTab(tab.label)}[aria-selected="true"]`);
-            await page.touchscreen.tap(tab.x, tab.y);
-            const seen = await p.seen(`the dock's "${tab.label}"`, kTapAnswerMs);
-            answers.push(seen.paintedAt - (await p.tapAt()));
-          }
+          await page.waitForFunction(
+            ([from, count]) => {
+              const b = (window as unknown as { __bench: Probe }).__bench;
+              const taps = b.taps.slice(from);
+              return taps.length >= count && b.tracked.some((t) => t.domAt >= taps[count - 1]);
+            },
+            [tapsBefore, kTapOffsets.length] as const,
+            { timeout: kTapAnswerMs, polling: 50 },
+          );
         } catch (e) {
           why = `; ${String(e instanceof Error ? e.message : e)
             .split('\n')[0]
             .slice(0, 80)}`;
         }
+        const got = (await page.evaluate(answersOf)).slice(tapsBefore);
+        const answers: number[] = [];
+        for (const [k, a] of got.entries()) {
+          if (a.label.startsWith(tabs[k % tabs.length].label)) answers.push(a.paintedAt - a.at);
+        }
+        // When the taps came in: one waits for the page to take the one before it.
+        const tapTimes = got.map((a) => ((pageOrigin + a.at - tapped) / 1000).toFixed(1)).join(', ');
         const answered = answers.length === kTapOffsets.length;
         const worst = Math.max(...answers);
         table.add(
@@ -704,8 +742,8 @@ async function main() {
           answered ? ms(worst) : 'no',
           'answers, ≤ 500 ms',
           answered && worst <= 500,
-          `worst of ${kTapOffsets.length} taps ${kTapOffsets.map((o) => `${o / 1000}`).join(', ')} s after a changed ` +
-            `poll's request → tab selected and painted: ${answers.map((a) => ms(a)).join(', ')}${why}`,
+          `worst of ${kTapOffsets.length} taps, ${tapTimes} s after a changed poll's request → tab selected ` +
+            `and painted: ${answers.map((a) => ms(a)).join(', ')}${why}`,
         );
       } finally {
         await context.close();
