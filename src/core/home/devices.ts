@@ -3,11 +3,13 @@
  * the tile order, device commands and the guard.
  */
 import { now } from '../../platform/clock';
+import { yieldToMain } from '../../platform/idle';
 import { plural, num1 } from '../format';
 import { _ms, _str, isObject, objects, type JsonObject } from '../json';
 import { Device, Guard, type HomeSummary } from '../models';
 import type { Listener } from '../observable';
 import type { Rule } from '../records';
+import { sameJson } from '../same-json';
 import { ApiException } from '../session';
 import { attempt, inBackground, withItem, type HomeContext, type Timer } from './context';
 import {
@@ -32,9 +34,30 @@ export interface GuardResult {
 
 const TV_FOLLOW_UPS_MS = [2_000, 6_000];
 const COMMAND_REFRESH_MS = 1_200;
+/** Long device lists are compared in slices of about this many milliseconds of work. */
+const kSliceMs = 8;
 
 function clampCount(n: number): number {
   return Math.min(999, Math.max(0, n));
+}
+
+/** Whether two id lists are the same ids in the same order. */
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The ids of the records that differ place by place between two lists of one length. */
+function movedIds(a: readonly Device[], b: readonly Device[]): Set<string> {
+  const ids = new Set<string>();
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] === b[i]) continue;
+    ids.add(factsOf(a[i]).id);
+    ids.add(factsOf(b[i]).id);
+  }
+  return ids;
 }
 
 export class HomeDevices {
@@ -66,6 +89,8 @@ export class HomeDevices {
   private _toldBusy: ReadonlySet<string> | undefined = undefined;
   /** The last change of the device list that put one record in one place. */
   private _replaced: { from: readonly Device[]; to: readonly Device[]; id: string } | undefined = undefined;
+  /** The devices read from the last home reply, place by place in its device list. */
+  _replyDevices: readonly (Device | undefined)[] = [];
 
   constructor(private readonly home: HomeContext) {}
 
@@ -112,9 +137,15 @@ export class HomeDevices {
     if (this._deviceListeners.size === 0) return;
     const tell = new Set<string>();
     if (devices !== toldDevices) {
-      // One record put in one place changes that id alone; any other change is looked at per id.
+      // One record put in one place changes that id alone; a list of the same length changes
+      // the ids whose places hold other records; any other change is looked at per id.
       const r = this._replaced;
-      const ids = r && r.from === toldDevices && r.to === devices ? [r.id] : this._deviceListeners.keys();
+      const ids =
+        r && r.from === toldDevices && r.to === devices
+          ? [r.id]
+          : devices && toldDevices && devices.length === toldDevices.length
+            ? movedIds(toldDevices, devices)
+            : this._deviceListeners.keys();
       for (const id of ids) {
         if (!this._deviceListeners.has(id)) continue;
         const record = this.byId(id);
@@ -128,6 +159,45 @@ export class HomeDevices {
       for (const id of toldBusy ?? []) if (!busy.has(id)) tell.add(id);
     }
     for (const id of tell) for (const l of [...(this._deviceListeners.get(id) ?? [])]) l();
+  }
+
+  /**
+   * The devices for a home reply's device list, place by place (none for an entry that is not an
+   * object): where an entry is the same JSON as the device at its place in the last reply, or as
+   * the device shown now with its id, that device; else a new one. A poll that changed nothing
+   * so brings no new device, and no tile, spot or view hears of it. A long list is compared in
+   * slices, with turns of the event loop between them, so that taps are answered meanwhile.
+   */
+  async _readReply(items: unknown): Promise<(Device | undefined)[]> {
+    const list: readonly unknown[] = Array.isArray(items) ? items : [];
+    const last = this._replyDevices;
+    const out = new Array<Device | undefined>(list.length);
+    let slice = performance.now();
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i];
+      if (!isObject(entry)) continue;
+      const before = last[i];
+      let d = before !== undefined && sameJson(entry, before.raw) ? before : undefined;
+      if (d === undefined) {
+        const shown = this.byId(_str(entry.id));
+        if (shown !== undefined && shown !== before && sameJson(entry, shown.raw)) d = shown;
+      }
+      out[i] = d ?? new Device(entry);
+      if ((i & 63) === 63 && performance.now() - slice > kSliceMs) {
+        await yieldToMain();
+        slice = performance.now();
+      }
+    }
+    return out;
+  }
+
+  /** The summary's own device list kept when the new one holds the same devices in the same places. */
+  _keepDevices(summary: HomeSummary): HomeSummary {
+    const shown = this._summary?.devices;
+    const next = summary.devices;
+    if (!shown || shown === next || shown.length !== next.length) return summary;
+    for (let i = 0; i < next.length; i++) if (next[i] !== shown[i]) return summary;
+    return summary.with({ devices: shown });
   }
 
   // ---- header view, groups and the tile order ----
@@ -228,8 +298,10 @@ export class HomeDevices {
    */
   get groups(): readonly DeviceGroup[] {
     const devices = this._summary?.devices ?? NO_DEVICES;
-    const order = this._order ?? this._summary?.tiles ?? NO_IDS;
+    const given = this._order ?? this._summary?.tiles ?? NO_IDS;
     const memo = this._groupsMemo;
+    // Every reply brings its own tile list: one with the same ids is the same order.
+    const order = memo && sameIds(memo.order, given) ? memo.order : given;
     if (memo && memo.devices === devices && memo.order === order) return memo.value;
     // A change that moves no device in the sort (a new reading, a battery level) keeps the
     // positions of the last sort: only the objects in them are new.
