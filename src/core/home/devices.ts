@@ -334,15 +334,40 @@ export class HomeDevices {
     const devices = this._summary?.devices;
     if (!devices) return undefined;
     if (this._indexOf !== devices) {
-      const index = new Map<string, Device>();
-      for (const d of devices) {
-        const key = factsOf(d).id;
-        if (!index.has(key)) index.set(key, d);
+      if (!this._followIndex(devices)) {
+        const index = new Map<string, Device>();
+        for (const d of devices) {
+          const key = factsOf(d).id;
+          if (!index.has(key)) index.set(key, d);
+        }
+        this._index = index;
       }
-      this._index = index;
       this._indexOf = devices;
     }
     return this._index.get(id);
+  }
+
+  /**
+   * Moves the index to a list of the same length that differs from the indexed one in a few
+   * places (a poll that changed some devices), instead of building it again. Only for lists of
+   * distinct ids, where each place has an index entry of its own; false when it cannot.
+   */
+  private _followIndex(devices: readonly Device[]): boolean {
+    const from = this._indexOf;
+    const index = this._index;
+    if (!from || from.length !== devices.length || index.size !== from.length) return false;
+    const changed: number[] = [];
+    for (let i = 0; i < devices.length; i++) {
+      if (from[i] === devices[i]) continue;
+      changed.push(i);
+      if (changed.length > 64) return false;
+    }
+    for (const i of changed) index.delete(factsOf(from[i]).id);
+    for (const i of changed) index.set(factsOf(devices[i]).id, devices[i]);
+    if (index.size === devices.length) return true;
+    // Ids that now meet twice: the index is built again (the first one wins there).
+    this._indexOf = undefined;
+    return false;
   }
 
   /**
