@@ -69,11 +69,7 @@ function sameParts(a: readonly Part[] | undefined, b: readonly Part[] | undefine
  * An object's text in two halves around one member's value, which `inner` splits in turn; the
  * members in their order, as JSON.stringify writes them.
  */
-function around(
-  o: JsonObject,
-  key: string,
-  inner: (value: Json) => [string, string],
-): [string, string] {
+function around(o: JsonObject, key: string, inner: (value: Json) => [string, string]): [string, string] {
   let before = '{';
   let after = '';
   let seen = false;
@@ -103,9 +99,7 @@ function split(home: JsonObject, devices: readonly (Device | undefined)[]): Repl
   }
   const list = sensors.items;
   const items: Part[] = list.map((entry, i) => devices[i] ?? entry);
-  const [before, after] = around(home, 'sensors', (s) =>
-    around(s as JsonObject, 'items', () => ['[', ']']),
-  );
+  const [before, after] = around(home, 'sensors', (s) => around(s as JsonObject, 'items', () => ['[', ']']));
   return { before, after, items };
 }
 
