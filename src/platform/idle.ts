@@ -5,13 +5,14 @@
  * browser through requestIdleCallback, elsewhere (tests, web views without it) through a plain
  * timer, which fake timers move. Going to the background is the last quiet moment that is sure
  * to come: a web view may be frozen or ended there, so every task still waiting runs at once when
- * the app is paused or the page is left.
+ * the app is paused or the page is left, told so, to do its work in one go.
  *
  * `yieldToMain` gives input and painting their turn in the middle of long work.
  */
 import { lifecycle } from './lifecycle';
 
-type Task = () => void;
+/** A task; `leaving` is true when it runs because the app goes to the background. */
+type Task = (leaving: boolean) => void;
 
 const waiting = new Set<Task>();
 let watching = false;
@@ -19,7 +20,7 @@ let watching = false;
 function runWaiting(): void {
   const tasks = [...waiting];
   waiting.clear();
-  for (const t of tasks) t();
+  for (const t of tasks) t(true);
 }
 
 function watchLeaving(): void {
@@ -41,21 +42,21 @@ export function whenIdle(task: Task, latestMs: number): () => void {
   watchLeaving();
   let done = false;
   let cancelTimer: () => void = () => {};
-  const run: Task = () => {
+  const run: Task = (leaving) => {
     if (done) return;
     done = true;
     waiting.delete(run);
     cancelTimer();
-    task();
+    task(leaving);
   };
   waiting.add(run);
   const w = (typeof window !== 'undefined' ? window : undefined) as IdleWindow | undefined;
   if (w?.requestIdleCallback && w.cancelIdleCallback) {
-    const handle = w.requestIdleCallback(run, { timeout: latestMs });
+    const handle = w.requestIdleCallback(() => run(false), { timeout: latestMs });
     const cancelIdle = w.cancelIdleCallback.bind(w);
     cancelTimer = () => cancelIdle(handle);
   } else {
-    const timer = setTimeout(run, latestMs);
+    const timer = setTimeout(() => run(false), latestMs);
     cancelTimer = () => clearTimeout(timer);
   }
   return () => {

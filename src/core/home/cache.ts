@@ -135,7 +135,8 @@ export class HomeCache {
       return;
     }
     this._pending = { ...reply, at };
-    if (this._cancel === undefined) this._cancel = whenIdle(() => this._idleWrite(), CACHE_WRITE_MS);
+    if (this._cancel === undefined)
+      this._cancel = whenIdle((leaving) => (leaving ? this.flush() : this._idleWrite()), CACHE_WRITE_MS);
   }
 
   /** What a reply read back from the preference is, so that the same reply is not written again. */
