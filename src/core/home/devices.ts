@@ -3,21 +3,22 @@
  * the tile order, device commands and the guard.
  */
 import { now } from '../../platform/clock';
-import { yieldToMain } from '../../platform/idle';
 import { plural, num1 } from '../format';
 import { _ms, _str, isObject, objects, type JsonObject } from '../json';
 import { Device, Guard, type HomeSummary } from '../models';
 import type { Listener } from '../observable';
 import type { Rule } from '../records';
-import { sameJson } from '../same-json';
 import { ApiException } from '../session';
 import { attempt, inBackground, withItem, type HomeContext, type Timer } from './context';
 import {
   factsOf,
   GROUPS,
   moodOf,
+  movedIds,
   NO_DEVICES,
   NO_IDS,
+  readReplyDevices,
+  sameIds,
   sameSortKeys,
   sameView,
   sortGroups,
@@ -34,30 +35,9 @@ export interface GuardResult {
 
 const TV_FOLLOW_UPS_MS = [2_000, 6_000];
 const COMMAND_REFRESH_MS = 1_200;
-/** Long device lists are compared in slices of about this many milliseconds of work. */
-const kSliceMs = 8;
 
 function clampCount(n: number): number {
   return Math.min(999, Math.max(0, n));
-}
-
-/** Whether two id lists are the same ids in the same order. */
-function sameIds(a: readonly string[], b: readonly string[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** The ids of the records that differ place by place between two lists of one length. */
-function movedIds(a: readonly Device[], b: readonly Device[]): Set<string> {
-  const ids = new Set<string>();
-  for (let i = 0; i < a.length; i++) {
-    if (a[i] === b[i]) continue;
-    ids.add(factsOf(a[i]).id);
-    ids.add(factsOf(b[i]).id);
-  }
-  return ids;
 }
 
 export class HomeDevices {
@@ -161,34 +141,9 @@ export class HomeDevices {
     for (const id of tell) for (const l of [...(this._deviceListeners.get(id) ?? [])]) l();
   }
 
-  /**
-   * The devices for a home reply's device list, place by place (none for an entry that is not an
-   * object): where an entry is the same JSON as the device at its place in the last reply, or as
-   * the device shown now with its id, that device; else a new one. A poll that changed nothing
-   * so brings no new device, and no tile, spot or view hears of it. A long list is compared in
-   * slices, with turns of the event loop between them, so that taps are answered meanwhile.
-   */
-  async _readReply(items: unknown): Promise<(Device | undefined)[]> {
-    const list: readonly unknown[] = Array.isArray(items) ? items : [];
-    const last = this._replyDevices;
-    const out = new Array<Device | undefined>(list.length);
-    let slice = performance.now();
-    for (let i = 0; i < list.length; i++) {
-      const entry = list[i];
-      if (!isObject(entry)) continue;
-      const before = last[i];
-      let d = before !== undefined && sameJson(entry, before.raw) ? before : undefined;
-      if (d === undefined) {
-        const shown = this.byId(_str(entry.id));
-        if (shown !== undefined && shown !== before && sameJson(entry, shown.raw)) d = shown;
-      }
-      out[i] = d ?? new Device(entry);
-      if ((i & 63) === 63 && performance.now() - slice > kSliceMs) {
-        await yieldToMain();
-        slice = performance.now();
-      }
-    }
-    return out;
+  /** The devices for a home reply's device list, place by place (see `readReplyDevices`). */
+  _readReply(items: unknown): Promise<(Device | undefined)[]> {
+    return readReplyDevices(items, this._replyDevices, (id) => this.byId(id));
   }
 
   /** The summary's own device list kept when the new one holds the same devices in the same places. */
