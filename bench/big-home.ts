@@ -7,7 +7,7 @@
  * compare runs of one sitting only.
  *
  * BENCH_PORT moves the ports (cloud, media +1, hub +2); BIG_SIZES=3000,20000 picks the homes;
- * BIG_PROFILE=dir writes a CPU profile of each changed poll there and prints where its time went.
+ * BIG_PROFILE=dir writes a CPU profile of both polls there and prints where their time went.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -153,8 +153,9 @@ async function measure(n: number) {
     await joinHome(page, code, 180_000);
     await page.evaluate(`(() => { const __name = (f) => f; (${watchPage.toString()})(); })()`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: kThrottle });
-    // The first poll after the join settles what the start left; the figures come from the next ones.
-    const settled = await nextPoll(wallNow());
+    // The first polls after the join settle what the start left (a big home's first reply is read
+    // whole, and its cache written at the next quiet moment); the figures come from the next ones.
+    const settled = await nextPoll(await nextPoll(wallNow()));
     await page.waitForTimeout(6_000);
 
     // Where the tabs are, found before the polls: a tap by its place waits for nothing.
@@ -166,8 +167,11 @@ async function measure(n: number) {
     const tabs = [await place(/^Журнал/), await place(/^Дом/)];
     const labels = ['Журнал', 'Дом'];
 
+    if (profileDir) await cdp.send('Profiler.enable');
+    if (profileDir) await cdp.send('Profiler.start');
     const same = await nextPoll(settled);
     await page.waitForTimeout(kWindowMs);
+    if (profileDir) await profileOf(cdp, `same-${n}`);
     const w1 = (await page.evaluate('window.__big')) as Watch;
     const unchanged = between(w1, same - 50, same + kWindowMs);
 
@@ -177,7 +181,6 @@ async function measure(n: number) {
     const live = items.find((x) => x.id === d.id)!;
     const change = () => (live.battery = (Number(live.battery) + 7) % 100);
     change();
-    if (profileDir) await cdp.send('Profiler.enable');
     if (profileDir) await cdp.send('Profiler.start');
     const changedAt = await nextPoll(same);
     await page.waitForTimeout(kWindowMs);
