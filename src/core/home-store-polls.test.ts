@@ -129,6 +129,22 @@ describe('a reply with odd device entries', () => {
     if (ids.includes('x')) expect(store.byId('x')!.name).toBe('Первый');
   });
 
+  it('an entry nested deeper than the stack allows is shown, and writing the cache fails quietly', async () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    const odd = dev('deep', { extra: deep as JsonObject });
+    api.once('home', reply([dev('a'), odd]));
+    await store.refreshHome();
+    expect(store.summary!.devices.map((d) => d.id)).toEqual(['a', 'deep']);
+    api.once('home', reply([dev('a'), odd, dev('b')], { deep: deep as JsonObject }));
+    await store.refreshHome();
+    expect(store.status).toBe(HomeStatus.ok);
+    expect(() => store.stop()).not.toThrow();
+    await vi.advanceTimersByTimeAsync(CACHE_WRITE_MS);
+    expect(() => store.dispose()).not.toThrow();
+    expect(store.summary!.devices.map((d) => d.id)).toEqual(['a', 'deep', 'b']);
+  });
+
   it('a device list that is not a list empties the home without failing it', async () => {
     await poll({ enabled: true, sensors: { available: true, items: { a: dev('a') } } });
     expect([store.status, store.summary!.devices]).toEqual([HomeStatus.ok, []]);

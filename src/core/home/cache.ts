@@ -128,7 +128,13 @@ export class HomeCache {
    */
   remember(home: JsonObject, devices: readonly (Device | undefined)[], at: number): void {
     this._latestAt = at;
-    const reply = split(home, devices);
+    const reply = attempt(() => split(home, devices));
+    // A reply nested too deeply to be written out is not kept; the home shows it all the same.
+    if (reply === undefined) {
+      this._pending = undefined;
+      this._cancelWrite();
+      return;
+    }
     if (sameReply(this._written, reply)) {
       this._pending = undefined;
       this._cancelWrite();
@@ -141,7 +147,8 @@ export class HomeCache {
 
   /** What a reply read back from the preference is, so that the same reply is not written again. */
   recalled(home: JsonObject, devices: readonly (Device | undefined)[], at: number | undefined): void {
-    this._written = { ...split(home, devices), at };
+    const reply = attempt(() => split(home, devices));
+    this._written = reply && { ...reply, at };
   }
 
   /**
@@ -158,7 +165,8 @@ export class HomeCache {
         : undefined);
     if (!pending) return;
     this._pending = undefined;
-    this._write(pending, joinNow(pending));
+    const text = attempt(() => joinNow(pending));
+    if (text !== undefined) this._write(pending, text);
   }
 
   private _cancelWrite(): void {
@@ -171,12 +179,17 @@ export class HomeCache {
     const pending = this._pending;
     if (!pending) return;
     inBackground(
-      joinSliced(pending).then((text) => {
-        // A newer reply or a flush took its place meanwhile.
-        if (this._pending !== pending) return;
-        this._pending = undefined;
-        this._write(pending, text);
-      }),
+      joinSliced(pending).then(
+        (text) => {
+          // A newer reply or a flush took its place meanwhile.
+          if (this._pending !== pending) return;
+          this._pending = undefined;
+          this._write(pending, text);
+        },
+        () => {
+          if (this._pending === pending) this._pending = undefined;
+        },
+      ),
     );
   }
 
@@ -192,6 +205,15 @@ export class HomeCache {
         throw e;
       }),
     );
+  }
+}
+
+/** The work's outcome, or undefined when it fails (JSON nested deeper than the stack allows). */
+function attempt<T>(work: () => T): T | undefined {
+  try {
+    return work();
+  } catch {
+    return undefined;
   }
 }
 
