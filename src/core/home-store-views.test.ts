@@ -159,7 +159,20 @@ describe('listeners of one device', () => {
     ['a reading of one device', () => api.emit('sensor', dev('p1', { primary: 'Вкл' })), ['p1']],
     ['a reading of a device not listened to', () => api.emit('sensor', dev('n1')), []],
     ['sort mode, a dragged tile and a toast', () => (store.setSorting(true), store.grabTile('p1')), []],
-    ['a refresh, which brings every record anew', () => store.refreshHome(), ['p1', 'p2', 'd1', 'd2']],
+    [
+      'a refresh whose reply is the same JSON as before',
+      () => (api.once('home', structuredClone(home(items))), store.refreshHome()),
+      [],
+    ],
+    [
+      'a refresh that changed one device',
+      () => {
+        const changed = items.map((d) => (d.id === 'd1' ? { ...d, online: false } : d));
+        api.once('home', structuredClone(home(changed)));
+        return store.refreshHome();
+      },
+      ['d1'],
+    ],
     [
       'a command: its device turns busy, then free with the record the reply brought',
       () => {

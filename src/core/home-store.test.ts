@@ -4,6 +4,7 @@ import { ApiException } from './session';
 import type { JsonObject } from './json';
 import type { Rule } from './records';
 import { FakeApi, FakePrefs } from '../../test/fake-api';
+import { CACHE_WRITE_MS } from './home/cache';
 
 const dev = (id: string, source = 'zigbee', extra: JsonObject = {}): JsonObject => ({
   id,
@@ -167,7 +168,7 @@ describe('home refresh and the offline cache', () => {
   it('a reply with "enabled" false gives off and is not cached', async () => {
     api.succeed('home', { enabled: false });
     await store.open();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(CACHE_WRITE_MS);
     expect(store.status).toBe(HomeStatus.off);
     expect(prefs.values.has('home.cache.h1')).toBe(false);
     expect(api.listens).toBe(0);
@@ -175,7 +176,7 @@ describe('home refresh and the offline cache', () => {
 
   it('caches an enabled reply as {"at", "home"} with the fetch time', async () => {
     await store.open();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(CACHE_WRITE_MS);
     const text = prefs.values.get('home.cache.h1') as string;
     expect(text.startsWith('{"at":')).toBe(true);
     expect(JSON.parse(text)).toEqual({ at: Date.parse('2026-03-29T12:00:00Z'), home: homeReply() });
@@ -207,7 +208,7 @@ describe('home refresh and the offline cache', () => {
     it('are not written to the cache; the rest is kept as it came and opens the home offline', async () => {
       api.succeed('home', withCameras);
       await store.open();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(CACHE_WRITE_MS);
       expect(store.cameras[0].hd?.ticket).toBe('T-k1-hd'); // the live store keeps them
       const text = prefs.values.get('home.cache.h1') as string;
       expect(text).not.toContain('T-k');

@@ -11,6 +11,7 @@ import {
   flag,
   flagOn,
   hasKey,
+  isObject,
   list,
   obj,
   objOrEmpty,
@@ -80,7 +81,11 @@ export class HomeSummary {
   readonly routerOnline: boolean | undefined;
   readonly guard: Guard | undefined;
 
-  constructor(reply: unknown) {
+  /**
+   * From a home reply. `known` holds, place by place in the reply's device list, a `Device`
+   * already made for the entry there (over the same JSON); an entry without one gets a new one.
+   */
+  constructor(reply: unknown, known?: readonly (Device | undefined)[]) {
     const r = objOrEmpty(reply);
     this.enabled = flag(r.enabled);
     this.floorOnHome = flag(pick(r, 'floor', 'on_home'));
@@ -90,7 +95,7 @@ export class HomeSummary {
     this.cameras = objects(pick(r, 'cameras', 'items'));
     const role = pick(r, 'access', 'role');
     this.role = role === undefined || role === null ? undefined : _str(role);
-    this.devices = objects(pick(r, 'sensors', 'items')).map((d) => new Device(d));
+    this.devices = readDevices(pick(r, 'sensors', 'items'), known);
     this.sensorsAvailable = flag(pick(r, 'sensors', 'available'));
     this.hubOnline = flag(pick(r, 'sensors', 'hub', 'online'));
     this.hubChannel = _ms(pick(r, 'sensors', 'hub', 'channel'));
@@ -118,6 +123,27 @@ export class HomeSummary {
   get canAdd(): boolean {
     return this.role === undefined || this.role === 'admin';
   }
+}
+
+/**
+ * The devices of a reply's list: its object entries in order, one device per id. A later entry
+ * with an id already seen is left out (the first one wins, as it does for every look-up by id):
+ * two tiles, two spots and two listeners for one id would all show and command the first.
+ */
+function readDevices(items: unknown, known?: readonly (Device | undefined)[]): Device[] {
+  const out: Device[] = [];
+  if (!Array.isArray(items)) return out;
+  const ids = new Set<string>();
+  for (let i = 0; i < items.length; i++) {
+    const entry: unknown = items[i];
+    if (!isObject(entry)) continue;
+    const d = known?.[i] ?? new Device(entry);
+    const id = d.id;
+    if (ids.has(id)) continue;
+    ids.add(id);
+    out.push(d);
+  }
+  return out;
 }
 
 /** The control kinds a device sheet knows how to show. */

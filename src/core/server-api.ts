@@ -4,6 +4,7 @@
  */
 import { files as platformFiles, type FileRef, type Files } from '../platform/files';
 import { SseParser, type EventListener, type EventStream, type Subscription } from './home-event';
+import type { HomeReplyReader } from './home-reply';
 import { parseIsoDateTime } from './iso-time';
 import { ordered, type JsonObject } from './json';
 import { timeoutSignal, type JsonHttp, type Query, type Session } from './session';
@@ -21,6 +22,13 @@ export type CameraMoveDir = 'up' | 'down' | 'left' | 'right' | 'stop';
 export type CameraSwitch = 'light' | 'alarm';
 
 export class ServerApi {
+  /**
+   * Home replies repeat themselves poll after poll: their reader keeps the last one's entries.
+   * It is no part of the first screen: the first reply is read plainly while it loads.
+   */
+  private _homeReader: HomeReplyReader | undefined = undefined;
+  private _homeReaderLoad: Promise<void> | undefined = undefined;
+
   constructor(
     readonly session: Session,
     readonly http: JsonHttp,
@@ -46,7 +54,13 @@ export class ServerApi {
     return this._get(CABINET);
   }
   home() {
-    return this._get(`${CABINET}/home`);
+    const reader = this._homeReader;
+    if (reader === undefined)
+      this._homeReaderLoad ??= import('./home-reply').then(
+        (m) => void (this._homeReader = new m.HomeReplyReader()),
+        () => void (this._homeReaderLoad = undefined),
+      );
+    return this.http.get(`${CABINET}/home`, this._auth, reader ? { read: (b) => reader.read(b) } : {});
   }
   floor() {
     return this._get(`${CABINET}/floor`);

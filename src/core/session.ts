@@ -74,6 +74,8 @@ export class Session {
 }
 
 export type Query = Record<string, string> | ReadonlyArray<readonly [string, string]>;
+/** Reads a reply's body: its JSON object, or undefined when it is none (the rules of `decodeObject`). */
+export type ReadBody = (bytes: Uint8Array) => Promise<JsonObject | undefined>;
 /** A request started on the client's behalf; it must honour the signal. */
 export type StartRequest = (signal: AbortSignal) => Promise<Response>;
 
@@ -155,15 +157,17 @@ export class JsonHttp {
     return u;
   }
 
+  /** `read` turns a success's body into its object in place of the plain decoding. */
   get(
     path: string,
     headers: Record<string, string>,
-    options: { query?: Query; wait?: number } = {},
+    options: { query?: Query; wait?: number; read?: ReadBody } = {},
   ): Promise<JsonObject> {
     const url = this.uri(path, options.query);
     return this._send(
       (signal) => fetch(url, { method: 'GET', headers: { ...headers }, signal }),
       options.wait,
+      options.read,
     );
   }
 
@@ -180,7 +184,7 @@ export class JsonHttp {
   }
 
   /** One attempt, the whole reply (headers and body) within the wait, then the reply rules. */
-  async _send(request: StartRequest, wait?: number): Promise<JsonObject> {
+  async _send(request: StartRequest, wait?: number, read?: ReadBody): Promise<JsonObject> {
     if (this.client.closed) throw ApiException.unreachable;
     const timer = timeoutSignal(wait ?? DEFAULT_WAIT_MS);
     const signal = this.client.link(timer.signal);
@@ -195,8 +199,9 @@ export class JsonHttp {
     } finally {
       timer.clear();
     }
-    const body = decodeObject(bytes);
-    if (status < 200 || status >= 300) {
+    const ok = status >= 200 && status < 300;
+    const body = ok && read ? await read(bytes) : decodeObject(bytes);
+    if (!ok) {
       const data = body?.data;
       const code =
         isObject(data) && data.code !== undefined && data.code !== null ? _str(data.code) : undefined;

@@ -1,10 +1,13 @@
 /**
  * What the tiles and the header read of the devices, worked out once per device object: the
- * facts of each device, the eye's mood, and the sort of the tile groups.
+ * facts of each device, the eye's mood, and the sort of the tile groups; and the devices a home
+ * reply keeps from the one before.
  */
-import { _str } from '../json';
+import { yieldToMain } from '../../platform/idle';
+import { _str, isObject } from '../json';
 import { sortKey } from '../format';
-import type { Device, HomeSummary } from '../models';
+import { Device, type HomeSummary } from '../models';
+import { sameJson } from '../same-json';
 
 export interface StatCell {
   n: string;
@@ -157,4 +160,60 @@ export function sameSortKeys(a: readonly Device[], b: readonly Device[]): boolea
     if (x.id !== y.id || x.group !== y.group || x.temp !== y.temp || x.sortKey !== y.sortKey) return false;
   }
   return true;
+}
+
+/** Whether two id lists are the same ids in the same order. */
+export function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The ids of the records that differ place by place between two lists of one length. */
+export function movedIds(a: readonly Device[], b: readonly Device[]): Set<string> {
+  const ids = new Set<string>();
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] === b[i]) continue;
+    ids.add(factsOf(a[i]).id);
+    ids.add(factsOf(b[i]).id);
+  }
+  return ids;
+}
+
+/** Long device lists are compared in slices of about this many milliseconds of work. */
+const kSliceMs = 8;
+
+/**
+ * The devices for a home reply's device list, place by place (none for an entry that is not an
+ * object): where an entry is the same JSON as the device at its place in the last reply
+ * (`last`), or as the device shown now with its id, that device; else a new one. A poll that
+ * changed nothing so brings no new device, and no tile, spot or view hears of it. A long list is
+ * compared in slices, with turns of the event loop between them, so that taps are answered
+ * meanwhile.
+ */
+export async function readReplyDevices(
+  items: unknown,
+  last: readonly (Device | undefined)[],
+  shown: (id: string) => Device | undefined,
+): Promise<(Device | undefined)[]> {
+  const list: readonly unknown[] = Array.isArray(items) ? items : [];
+  const out = new Array<Device | undefined>(list.length);
+  let slice = performance.now();
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (!isObject(entry)) continue;
+    const before = last[i];
+    let d = before !== undefined && sameJson(entry, before.raw) ? before : undefined;
+    if (d === undefined) {
+      const now = shown(_str(entry.id));
+      if (now !== undefined && now !== before && sameJson(entry, now.raw)) d = now;
+    }
+    out[i] = d ?? new Device(entry);
+    if ((i & 63) === 63 && performance.now() - slice > kSliceMs) {
+      await yieldToMain();
+      slice = performance.now();
+    }
+  }
+  return out;
 }

@@ -14,8 +14,11 @@ import {
   factsOf,
   GROUPS,
   moodOf,
+  movedIds,
   NO_DEVICES,
   NO_IDS,
+  readReplyDevices,
+  sameIds,
   sameSortKeys,
   sameView,
   sortGroups,
@@ -66,6 +69,8 @@ export class HomeDevices {
   private _toldBusy: ReadonlySet<string> | undefined = undefined;
   /** The last change of the device list that put one record in one place. */
   private _replaced: { from: readonly Device[]; to: readonly Device[]; id: string } | undefined = undefined;
+  /** The devices read from the last home reply, place by place in its device list. */
+  _replyDevices: readonly (Device | undefined)[] = [];
 
   constructor(private readonly home: HomeContext) {}
 
@@ -112,9 +117,15 @@ export class HomeDevices {
     if (this._deviceListeners.size === 0) return;
     const tell = new Set<string>();
     if (devices !== toldDevices) {
-      // One record put in one place changes that id alone; any other change is looked at per id.
+      // One record put in one place changes that id alone; a list of the same length changes
+      // the ids whose places hold other records; any other change is looked at per id.
       const r = this._replaced;
-      const ids = r && r.from === toldDevices && r.to === devices ? [r.id] : this._deviceListeners.keys();
+      const ids =
+        r && r.from === toldDevices && r.to === devices
+          ? [r.id]
+          : devices && toldDevices && devices.length === toldDevices.length
+            ? movedIds(toldDevices, devices)
+            : this._deviceListeners.keys();
       for (const id of ids) {
         if (!this._deviceListeners.has(id)) continue;
         const record = this.byId(id);
@@ -128,6 +139,20 @@ export class HomeDevices {
       for (const id of toldBusy ?? []) if (!busy.has(id)) tell.add(id);
     }
     for (const id of tell) for (const l of [...(this._deviceListeners.get(id) ?? [])]) l();
+  }
+
+  /** The devices for a home reply's device list, place by place (see `readReplyDevices`). */
+  _readReply(items: unknown): Promise<(Device | undefined)[]> {
+    return readReplyDevices(items, this._replyDevices, (id) => this.byId(id));
+  }
+
+  /** The summary's own device list kept when the new one holds the same devices in the same places. */
+  _keepDevices(summary: HomeSummary): HomeSummary {
+    const shown = this._summary?.devices;
+    const next = summary.devices;
+    if (!shown || shown === next || shown.length !== next.length) return summary;
+    for (let i = 0; i < next.length; i++) if (next[i] !== shown[i]) return summary;
+    return summary.with({ devices: shown });
   }
 
   // ---- header view, groups and the tile order ----
@@ -228,8 +253,10 @@ export class HomeDevices {
    */
   get groups(): readonly DeviceGroup[] {
     const devices = this._summary?.devices ?? NO_DEVICES;
-    const order = this._order ?? this._summary?.tiles ?? NO_IDS;
+    const given = this._order ?? this._summary?.tiles ?? NO_IDS;
     const memo = this._groupsMemo;
+    // Every reply brings its own tile list: one with the same ids is the same order.
+    const order = memo && sameIds(memo.order, given) ? memo.order : given;
     if (memo && memo.devices === devices && memo.order === order) return memo.value;
     // A change that moves no device in the sort (a new reading, a battery level) keeps the
     // positions of the last sort: only the objects in them are new.
@@ -262,15 +289,40 @@ export class HomeDevices {
     const devices = this._summary?.devices;
     if (!devices) return undefined;
     if (this._indexOf !== devices) {
-      const index = new Map<string, Device>();
-      for (const d of devices) {
-        const key = factsOf(d).id;
-        if (!index.has(key)) index.set(key, d);
+      if (!this._followIndex(devices)) {
+        const index = new Map<string, Device>();
+        for (const d of devices) {
+          const key = factsOf(d).id;
+          if (!index.has(key)) index.set(key, d);
+        }
+        this._index = index;
       }
-      this._index = index;
       this._indexOf = devices;
     }
     return this._index.get(id);
+  }
+
+  /**
+   * Moves the index to a list of the same length that differs from the indexed one in a few
+   * places (a poll that changed some devices), instead of building it again. Only for lists of
+   * distinct ids, where each place has an index entry of its own; false when it cannot.
+   */
+  private _followIndex(devices: readonly Device[]): boolean {
+    const from = this._indexOf;
+    const index = this._index;
+    if (!from || from.length !== devices.length || index.size !== from.length) return false;
+    const changed: number[] = [];
+    for (let i = 0; i < devices.length; i++) {
+      if (from[i] === devices[i]) continue;
+      changed.push(i);
+      if (changed.length > 64) return false;
+    }
+    for (const i of changed) index.delete(factsOf(from[i]).id);
+    for (const i of changed) index.set(factsOf(devices[i]).id, devices[i]);
+    if (index.size === devices.length) return true;
+    // Ids that now meet twice: the index is built again (the first one wins there).
+    this._indexOf = undefined;
+    return false;
   }
 
   /**

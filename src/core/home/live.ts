@@ -4,9 +4,10 @@
  */
 import { now } from '../../platform/clock';
 import type { EventStream, HomeEvent, Subscription } from '../home-event';
-import { _ms, _str, isObject, jsonText, objects, own, type JsonObject } from '../json';
+import { _ms, _str, isObject, jsonText, objects, own, pick, type JsonObject } from '../json';
 import { Device, HomeSummary } from '../models';
 import { ApiException } from '../session';
+import { HomeCache } from './cache';
 import { inBackground, type HomeContext, type StorePrefs, type Timer } from './context';
 
 export enum HomeStatus {
@@ -74,11 +75,14 @@ export class HomeLive {
   _ticks = 0;
   /** Counts stops, so an opening that awaited its refresh can tell the app was paused meanwhile. */
   private _stops = 0;
+  readonly _cache: HomeCache;
 
   constructor(
     private readonly home: HomeContext,
     private readonly _prefs: StorePrefs,
-  ) {}
+  ) {
+    this._cache = new HomeCache(_prefs, () => this._prefKey);
+  }
 
   // ---- opening and the live connection ----
 
@@ -109,6 +113,8 @@ export class HomeLive {
 
   stop(): void {
     this._stops++;
+    // The app may be frozen or ended in the background: the cache's write does not wait there.
+    this._cache.flush();
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
     if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
@@ -171,8 +177,15 @@ export class HomeLive {
         return;
       }
       case 'sensors': {
-        const incoming = objects(event.data.items).map((o) => new Device(o));
-        const ids = new Set(incoming.map((d) => d.id));
+        // One device per id, the first one, as in a home reply.
+        const ids = new Set<string>();
+        const incoming: Device[] = [];
+        for (const o of objects(event.data.items)) {
+          const d = new Device(o);
+          if (ids.has(d.id)) continue;
+          ids.add(d.id);
+          incoming.push(d);
+        }
         const kept = summary.devices.filter((d) => d.source !== 'zigbee' && !ids.has(d.id));
         this.home._devices._putDevices(summary, [...incoming, ...kept]);
         this.home._notify();
@@ -201,7 +214,10 @@ export class HomeLive {
     try {
       try {
         const raw = await this.home.api.home();
-        const summary = new HomeSummary(raw);
+        const devices = this.home._devices;
+        const read = await devices._readReply(pick(raw, 'sensors', 'items'));
+        const summary = devices._keepDevices(new HomeSummary(raw, read));
+        devices._replyDevices = read;
         this._summary = summary;
         this._replies++;
         this.home._cams._setBrief(summary);
@@ -209,7 +225,7 @@ export class HomeLive {
         this._status = summary.enabled ? HomeStatus.ok : HomeStatus.off;
         this._stale = false;
         this._fetchedAt = now();
-        if (summary.enabled) inBackground(this._remember(raw));
+        if (summary.enabled) this._remember(raw);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (noHomeReached(e)) {
@@ -228,11 +244,12 @@ export class HomeLive {
     return homeCacheKey(this.home.homeId);
   }
 
-  async _remember(raw: JsonObject): Promise<void> {
-    await this._prefs.setString(
-      this._prefKey,
-      jsonText({ at: this._fetchedAt ?? now(), home: withoutTickets(raw) }),
-    );
+  /**
+   * Notes the raw reply for the offline cache, which writes it when the page is idle, and not
+   * at all when it is the reply written last. Its devices are the ones just read from it.
+   */
+  _remember(raw: JsonObject): void {
+    this._cache.remember(withoutTickets(raw), this.home._devices._replyDevices, this._fetchedAt ?? now());
   }
 
   async _recall(): Promise<void> {
@@ -247,11 +264,16 @@ export class HomeLive {
     // A cache written before tickets were kept out of it loses them now.
     const home = withoutTickets(value.home);
     if (home !== value.home) inBackground(this._prefs.setString(this._prefKey, jsonText({ ...value, home })));
-    const summary = new HomeSummary(home);
+    const devices = this.home._devices;
+    const read = await devices._readReply(pick(home, 'sensors', 'items'));
+    const summary = new HomeSummary(home, read);
+    devices._replyDevices = read;
     this._summary = summary;
     this._replies++;
     this.home._cams._setBrief(summary);
     this._fetchedAt = _ms(value.at);
     this._status = HomeStatus.ok;
+    // What the preference holds after any rewrite above: the same reply is not written again.
+    if (home === value.home) this._cache.recalled(home, read, this._fetchedAt);
   }
 }

@@ -8,17 +8,15 @@ import { useId, useMemo, type ReactNode } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import type { FloorPlan, Point, Rect } from '../../core/floor';
 import { blendColor } from '../../core/blend';
-import { litRooms } from '../../core/floor-marks';
 import { IsoScene, kWallColor, type IsoBox } from '../../core/iso-scene';
 import { ringsPath, unionOutline } from '../../core/union-outline';
 import { cssColor } from '../../look/palette';
 import { body } from '../../look/text-style';
 import { useNavigation } from '../../ui/nav';
 import { PanZoom } from '../../ui/pan-zoom';
-import { useObservable } from '../../ui/use-observable';
 import { useSize } from '../../ui/use-size';
 import { boxPlace, fitFrame } from './plan-fit';
-import { Spot, spotFor } from './plan-spot';
+import { LiveSpot, useLitRooms } from './plan-spot';
 
 const kSkyTop = 0xff15161d;
 const kSkyBottom = 0xff0b0c10;
@@ -45,7 +43,7 @@ export function IsoPlanView({
   plan: FloorPlan;
   interactive: boolean;
 }) {
-  useObservable(store);
+  // The lamps of the plan only; each spot follows its own device.
   const nav = useNavigation();
   const [ref, size] = useSize<HTMLDivElement>();
   const scene = useMemo(() => IsoScene.build(plan), [plan]);
@@ -55,7 +53,7 @@ export function IsoPlanView({
     placed.map((s) => s.point),
   );
   const layout = fitFrame(frame, size.width, size.height);
-  const lit = litRooms(plan, (id) => store.byId(id));
+  const lit = useLitRooms(store, plan);
   const at = (x: number, y: number, z: number): Point => {
     const q = IsoScene.iso(x, y, z);
     return { x: (q.x - layout.origin.x) * layout.scale, y: (q.y - layout.origin.y) * layout.scale };
@@ -75,7 +73,7 @@ export function IsoPlanView({
       {placed.map((spot, i) => {
         const p = at(spot.point.x, spot.point.y, kSpotHeight);
         return (
-          <Spot key={i} data={spotFor(store, plan, spot, nav)} style={{ left: p.x - 20, top: p.y - 20 }} />
+          <LiveSpot key={i} store={store} plan={plan} spot={spot} nav={nav} left={p.x - 20} top={p.y - 20} />
         );
       })}
     </div>

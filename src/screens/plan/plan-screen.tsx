@@ -4,7 +4,7 @@
  * home tab) and the plan card of the home tab. The home tab loads this file when it first shows
  * the plan, so none of the plan's code is on the first screen's path.
  */
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import type { FloorPlan } from '../../core/floor';
 import { body, head } from '../../look/text-style';
@@ -13,7 +13,7 @@ import { RoundButton, SectionTitle, ZButton } from '../../ui/kit';
 import { KeySwitch, Segmented } from '../../ui/kit-inputs';
 import { useNavigation, type Navigation, type PageHandle } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
-import { useObservable } from '../../ui/use-observable';
+import { useSlice } from '../../ui/use-observable';
 import { showPlanLinkSheet } from './plan-link-sheet';
 import { IsoPlanView } from './iso-plan-view';
 import { PlanView } from './plan-view';
@@ -26,7 +26,8 @@ const kModes: ReadonlyArray<readonly [Mode, string]> = [
 
 /** The plan page, pushed as a page; every opening starts with the isometric view. */
 export function PlanScreen({ store, admin, page }: { store: HomeStore; admin: boolean; page?: PageHandle }) {
-  useObservable(store);
+  // What the page shows of the store besides the views, which read their own slices.
+  useSlice(store, (s) => [s.floor, s.floorError, s.floorOnHome]);
   const nav = useNavigation();
   const context = useScreenContext();
   const [mode, setMode] = useState<Mode>('iso');
@@ -143,7 +144,15 @@ function openPlan(nav: Navigation, store: HomeStore, admin: boolean): void {
 }
 
 /** The plan's card on the home tab: a fixed isometric preview that opens the page. */
-export function PlanCard({ store, plan, admin }: { store: HomeStore; plan: FloorPlan; admin: boolean }) {
+export const PlanCard = memo(function PlanCard({
+  store,
+  plan,
+  admin,
+}: {
+  store: HomeStore;
+  plan: FloorPlan;
+  admin: boolean;
+}) {
   const nav = useNavigation();
   return (
     <div style={{ marginBottom: 28 }}>
@@ -168,7 +177,7 @@ export function PlanCard({ store, plan, admin }: { store: HomeStore; plan: Floor
       </div>
     </div>
   );
-}
+});
 
 /** A loaded plan without rooms. */
 function Empty({ admin, store }: { admin: boolean; store: HomeStore }) {

@@ -3,13 +3,15 @@
  * state and pulsing while it is in alert or sees motion. A tap opens the device's sheet or the
  * camera's page.
  */
-import type { CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import type { FloorPlan, FloorSpot } from '../../core/floor';
-import { spotMark, type SpotMark } from '../../core/floor-marks';
+import { litRooms, spotMark, type LitRooms, type SpotMark } from '../../core/floor-marks';
 import { kAmber, kOnTeal, kRed, paint, type Paint } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
+import type { Device } from '../../core/models';
 import type { Navigation } from '../../ui/nav';
+import { useSlice } from '../../ui/use-observable';
 import { showDeviceSheet } from '../device/device-sheet';
 import { CameraScreen } from '../camera/camera-screen';
 
@@ -44,6 +46,63 @@ export function spotFor(store: HomeStore, plan: FloorPlan, spot: FloorSpot, nav:
     mark: spotMark(device),
     onTap: () => void showDeviceSheet(store, id),
   };
+}
+
+interface LiveSpotProps {
+  store: HomeStore;
+  plan: FloorPlan;
+  spot: FloorSpot;
+  nav: Navigation;
+  /** The top-left corner of the spot's box in the view. */
+  left: number;
+  top: number;
+}
+
+/**
+ * A spot that follows its own device or camera: a reading of one device redraws that device's
+ * spot alone, not the plan around it.
+ */
+export const LiveSpot = memo(function LiveSpot(props: LiveSpotProps) {
+  return props.plan.devices.get(props.spot.id)?.camera ? (
+    <CameraSpot {...props} />
+  ) : (
+    <DeviceSpot {...props} />
+  );
+});
+
+function DeviceSpot({ store, plan, spot, nav, left, top }: LiveSpotProps) {
+  const id = spot.id;
+  const subscribe = useCallback((l: () => void) => store.subscribeDevice(id, l), [store, id]);
+  const record = () => store.byId(id);
+  useSyncExternalStore(subscribe, record, record);
+  return <Spot data={spotFor(store, plan, spot, nav)} style={{ left, top }} />;
+}
+
+function CameraSpot({ store, plan, spot, nav, left, top }: LiveSpotProps) {
+  const id = spot.id;
+  useSlice(store, (s) => {
+    const camera = s.cameraById(id);
+    return [camera?.name, camera?.online];
+  });
+  return <Spot data={spotFor(store, plan, spot, nav)} style={{ left, top }} />;
+}
+
+/**
+ * The rooms lit by a lamp of the plan, read as a slice of the store: the view that shows them
+ * redraws when a lamp turns on or off, not at every reading of a device.
+ */
+export function useLitRooms(store: HomeStore, plan: FloorPlan): LitRooms {
+  const lit = useSlice(store, (s) =>
+    plan.placed.filter((spot) => isLit(s.byId(spot.id))).map((spot) => spot.id),
+  );
+  return useMemo(() => {
+    const on = new Set(lit);
+    return litRooms(plan, (id) => (on.has(id) ? store.byId(id) : undefined));
+  }, [store, plan, lit]);
+}
+
+function isLit(d: Device | undefined): boolean {
+  return d !== undefined && d.online && d.isOn && d.icon === 'bulb';
 }
 
 const kMarks: Record<SpotMark, { fill: Paint; icon: Paint; border: Paint; pulse: boolean }> = {

@@ -3,20 +3,18 @@
  * furniture, doors and windows, room names and the device spots, fitted into the space the view
  * has and zoomable. Rooms with a lamp that is on are tinted.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import type { FloorItem, FloorPlan, Point, Rect } from '../../core/floor';
-import { litRooms } from '../../core/floor-marks';
 import { ringsPath, unionOutline } from '../../core/union-outline';
 import { paint, withOpacity } from '../../look/palette';
 import { useSkin } from '../../look/skin';
 import { _style } from '../../look/text-style';
 import { useNavigation } from '../../ui/nav';
 import { PanZoom } from '../../ui/pan-zoom';
-import { useObservable } from '../../ui/use-observable';
 import { useSize } from '../../ui/use-size';
 import { boxPlace, fitFrame, type FrameFit } from './plan-fit';
-import { Spot, spotFor } from './plan-spot';
+import { LiveSpot, useLitRooms } from './plan-spot';
 
 export interface PlanLayout extends FrameFit {
   /** Top-left corners of the 40 × 40 spot boxes, in pixels of the content box. */
@@ -47,13 +45,13 @@ export function planLayout(plan: FloorPlan, width: number, height: number): Plan
   };
 }
 
-export function PlanView({ store, plan }: { store: HomeStore; plan: FloorPlan }) {
-  useObservable(store);
+/** The plan from above. It reads the lamps of the plan only; each spot follows its own device. */
+export const PlanView = memo(function PlanView({ store, plan }: { store: HomeStore; plan: FloorPlan }) {
   const nav = useNavigation();
   const [ref, size] = useSize<HTMLDivElement>();
   const known = size.width > 0 && size.height > 0;
   const layout = planLayout(plan, size.width, size.height);
-  const lit = litRooms(plan, (id) => store.byId(id));
+  const lit = useLitRooms(store, plan);
   return (
     <div ref={ref} data-plan="top" style={{ width: '100%', height: '100%', position: 'relative' }}>
       {known && layout.scale > 0 && (
@@ -62,10 +60,14 @@ export function PlanView({ store, plan }: { store: HomeStore; plan: FloorPlan })
             <PlanPainter plan={plan} layout={layout} lit={lit.keys} />
             <RoomLabels plan={plan} layout={layout} />
             {plan.placed.map((spot, i) => (
-              <Spot
+              <LiveSpot
                 key={i}
-                data={spotFor(store, plan, spot, nav)}
-                style={{ left: layout.spots[i].x, top: layout.spots[i].y }}
+                store={store}
+                plan={plan}
+                spot={spot}
+                nav={nav}
+                left={layout.spots[i].x}
+                top={layout.spots[i].y}
               />
             ))}
           </div>
@@ -73,7 +75,7 @@ export function PlanView({ store, plan }: { store: HomeStore; plan: FloorPlan })
       )}
     </div>
   );
-}
+});
 
 // ---- painting ----
 

@@ -115,21 +115,29 @@ const plug = (id: string, more: JsonObject = {}): JsonObject => ({
   ...more,
 });
 
+const homeItems = [
+  plug('p1'),
+  plug('p2'),
+  plug('p3'),
+  sensor('z1'),
+  sensor('z2'),
+  sensor('z3'),
+  sensor('z4'),
+];
+const homeReply = (items: JsonObject[] = homeItems): JsonObject => ({
+  enabled: true,
+  web: { enabled: true },
+  guard: { available: true, armed: false },
+  sensors: { available: true, items },
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   setPrefs(new MemoryPrefs());
   setLifecycle(new MemoryLifecycle());
   vi.spyOn(Site, 'update').mockResolvedValue(undefined);
   api = new FakeApi()
-    .succeed('home', {
-      enabled: true,
-      web: { enabled: true },
-      guard: { available: true, armed: false },
-      sensors: {
-        available: true,
-        items: [plug('p1'), plug('p2'), plug('p3'), sensor('z1'), sensor('z2'), sensor('z3'), sensor('z4')],
-      },
-    })
+    .succeed('home', homeReply())
     .succeed('rules', {
       rules: [{ id: 'r1', title: 'Свет у двери', enabled: true, when: 'Открыта дверь', then: ['Свет'] }],
     })
@@ -155,8 +163,42 @@ it.each([
     home: true,
   },
 ])('$what', async ({ event, home }) => {
+  await showShell();
+  await act(async () => api.emit('sensor', event));
+
+  expect(drawn.tiles).toEqual([event.id]);
+  expect(drawn.cells > 0).toBe(home);
+  expect(drawn.header).toBe(0);
+  expect(drawn.tabs).toEqual([]);
+});
+
+it.each([
+  { what: 'a poll that brings the same reply draws nothing', items: homeItems, tiles: [] },
+  {
+    what: 'a poll that changed one device draws its tile alone',
+    items: homeItems.map((d) => (d.id === 'z3' ? { ...d, battery: 30 } : d)),
+    tiles: ['z3'],
+  },
+])('$what', async ({ items, tiles }) => {
+  await showShell();
+  // The reply comes as new JSON, as from the network.
+  api.once('home', structuredClone(homeReply(items)));
+  await act(() => vi.advanceTimersByTimeAsync(15_000));
+
+  expect(api.count('home')).toBe(2);
+  expect(drawn.tiles).toEqual(tiles);
+  expect(drawn.cells).toBe(0);
+  expect(drawn.header).toBe(0);
+});
+
+/** The shell drawn once with every tab, its draws counted from here on. */
+async function showShell(): Promise<void> {
   // The tabs the shell loads lazily are loaded first, so the shell shows all of them at once.
-  await Promise.all([import('../rules/rules-tab'), import('../notices/journal-tab'), import('../notices/notices-tab')]);
+  await Promise.all([
+    import('../rules/rules-tab'),
+    import('../notices/journal-tab'),
+    import('../notices/notices-tab'),
+  ]);
   render(
     <SkinScope brightness="light">
       <NavHost nav={new Navigation()}>
@@ -174,11 +216,4 @@ it.each([
   expect(drawn.header).toBeGreaterThan(0);
   expect(new Set(drawn.tabs)).toEqual(new Set(['rules', 'journal', 'notices']));
   Object.assign(drawn, { tiles: [], cells: 0, header: 0, tabs: [] });
-
-  await act(async () => api.emit('sensor', event));
-
-  expect(drawn.tiles).toEqual([event.id]);
-  expect(drawn.cells > 0).toBe(home);
-  expect(drawn.header).toBe(0);
-  expect(drawn.tabs).toEqual([]);
-});
+}

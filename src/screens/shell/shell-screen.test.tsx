@@ -43,7 +43,11 @@ const app = Object.assign(new (class extends Observable {})(), {
 // The tabs behind the first load as modules of their own; loaded here once, in real time, so a
 // slow import on a busy machine cannot outlast the few fake milliseconds a mount is given.
 beforeAll(async () => {
-  await Promise.all([import('../rules/rules-tab'), import('../notices/journal-tab'), import('../notices/notices-tab')]);
+  await Promise.all([
+    import('../rules/rules-tab'),
+    import('../notices/journal-tab'),
+    import('../notices/notices-tab'),
+  ]);
 });
 
 beforeEach(() => {

@@ -60,12 +60,15 @@ export function ShellScreen({ home }: ShellScreenProps) {
   // tries again what a failed mark left.
   const unseen = homeShown && c.tab === kJournalTab && s.unseen.length > 0;
   const unread = homeShown && c.tab === kNoticesTab && s.unread > 0;
+  // The time of the refresh is read only while a mark may need it: a poll that changed nothing
+  // does not redraw the shell.
+  const fetched = useSlice(store, (st) => (unseen || unread ? st.fetchedAt : undefined));
   useEffect(() => {
     if (unseen) void store.markJournalSeen();
-  }, [unseen, store, s.unseen, s.fetchedAt]);
+  }, [unseen, store, s.unseen, fetched]);
   useEffect(() => {
     if (unread) void store.markNoticesRead();
-  }, [unread, store, s.unread, s.notices, s.fetchedAt]);
+  }, [unread, store, s.unread, s.notices, fetched]);
 
   const splash = !c.shown && s.status === HomeStatus.loading && !c.expired;
   const armed = homeShown && s.armed;
@@ -144,7 +147,8 @@ function shellSlice(store: HomeStore) {
   return {
     status: store.status,
     stale: store.stale,
-    fetchedAt: store.fetchedAt,
+    // The stale pill's time; a fresh home's time changes at every poll and shows nowhere here.
+    fetchedAt: store.stale ? store.fetchedAt : undefined,
     guard: summary?.guard !== undefined,
     armed: summary?.guard?.armed === true,
     webOff: summary !== undefined && summary.webEnabled === false,

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLifecycle, setLifecycle } from './lifecycle';
+import { whenIdle, yieldToMain } from './idle';
+
+const life = new MemoryLifecycle();
+setLifecycle(life);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  life.emit('resume');
+  vi.useRealTimers();
+});
+
+describe('whenIdle', () => {
+  it('runs a task once, at the latest after its time', () => {
+    const runs: boolean[] = [];
+    whenIdle((leaving) => runs.push(leaving), 2000);
+    vi.advanceTimersByTime(1999);
+    expect(runs).toEqual([]);
+    vi.advanceTimersByTime(1);
+    life.emit('pause');
+    vi.advanceTimersByTime(5000);
+    expect(runs).toEqual([false]);
+  });
+
+  it('runs every waiting task at once when the app goes to the background, and not again', () => {
+    const runs: string[] = [];
+    whenIdle((leaving) => runs.push(`a ${leaving}`), 2000);
+    whenIdle((leaving) => runs.push(`b ${leaving}`), 9000);
+    life.emit('pause');
+    expect(runs).toEqual(['a true', 'b true']);
+    vi.advanceTimersByTime(10_000);
+    expect(runs).toHaveLength(2);
+  });
+
+  it('a cancelled task never runs', () => {
+    const task = vi.fn();
+    const cancel = whenIdle(task, 2000);
+    cancel();
+    life.emit('pause');
+    vi.advanceTimersByTime(5000);
+    expect(task).not.toHaveBeenCalled();
+  });
+});
+
+it('yieldToMain settles while fake timers stand still', async () => {
+  await expect(yieldToMain()).resolves.toBeUndefined();
+});
