@@ -39,6 +39,11 @@ export class FakeResizeObserver {
     for (const [o, entries] of byObserver) o.callback(entries, o as unknown as ResizeObserver);
   }
 
+  /** Reports the same size for every element observed now, as a layout where all are alike. */
+  static layoutEvery(width: number, height: number): void {
+    FakeResizeObserver.layout([...observed.keys()].map((el) => [el, width, height] as const));
+  }
+
   static isObserved(el: Element): boolean {
     return (observed.get(el)?.size ?? 0) > 0;
   }

@@ -7,6 +7,7 @@ import type { Device } from '../../core/models';
 import { SkinScope } from '../../look/skin';
 import { NavHost, Navigation } from '../../ui/nav';
 import { FakeApi, FakePrefs } from '../../../test/fake-api';
+import { FakeResizeObserver } from '../../../test/fake-resize-observer';
 
 // A spot draws its look from its device, and the plan's painters outline the rooms: what they
 // work out is what drew.
@@ -66,6 +67,7 @@ let store: HomeStore;
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 390, 500));
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   api = new FakeApi()
     .succeed('rules', { rules: [] })
     .succeed('cameras', { cameras: [] })
@@ -77,6 +79,7 @@ afterEach(() => {
   cleanup();
   store.dispose();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -90,6 +93,9 @@ describe.each([
         <NavHost nav={new Navigation()}>{view()}</NavHost>
       </SkinScope>,
     );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // The views learn their box from the layout, as the browser reports it after a frame.
+    act(() => FakeResizeObserver.layoutEvery(390, 500));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(new Set(drawn.spots)).toEqual(new Set(['lamp', 'door', 'motion', 'off']));
     expect(drawn.plan).toBeGreaterThan(0);
