@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentPolicy } from './scripts/content-policy';
+import { precompress } from './scripts/precompress';
 
 /** Built pages carry the policy; the development server does not (its hot reload runs inline). */
 function policyTag(env: Record<string, string>): Plugin {
@@ -22,7 +23,12 @@ function policyTag(env: Record<string, string>): Plugin {
 
 // Source maps only for development and test builds: the production and phone builds carry none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), policyTag(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [
+    react(),
+    policyTag(loadEnv(mode, process.cwd(), 'VITE_')),
+    // A brotli and a gzip copy beside each text file, for hosts that serve them as they are.
+    precompress(),
+  ],
   base: './',
   build: {
     outDir: 'dist',
