@@ -1,4 +1,5 @@
-// Renders the splash picture public/assets/launch_eye.png from the eye painter: the calm eye at
+// Renders the splash picture public/assets/launch_eye.png (the page's icon) and its WebP copy
+// public/assets/launch_eye.webp (what the app shows) from the eye painter: the calm eye at
 // t = 0, with room for its shadow, in headless Chromium (Debian's, never a download). Run it again
 // whenever src/ui/eye-painter.ts changes: `npm run render:launch-eye`. It also writes the painter's
 // fingerprint beside the picture, which a unit test compares so that a stale picture is noticed.
@@ -43,7 +44,7 @@ async function main() {
     await page.route('**/*', (route) => route.abort());
     await page.setContent('<!doctype html><canvas id="c"></canvas>');
     await page.addScriptTag({ content: code });
-    const dataUrl = await page.evaluate(({ scale, room, width }) => {
+    const [dataUrl, webUrl] = await page.evaluate(({ scale, room, width, webQuality }) => {
       const p = (window as unknown as { EyePainter: typeof import('../src/ui/eye-painter') }).EyePainter;
       const canvas = document.getElementById('c') as HTMLCanvasElement;
       canvas.width = Math.round((p.kEyeDesignWidth + 2 * room) * scale);
@@ -51,14 +52,19 @@ async function main() {
       const ctx = canvas.getContext('2d')!;
       ctx.setTransform(scale, 0, 0, scale, room * scale, room * scale);
       p.paintEye(ctx, 'calm', 0, width);
-      return canvas.toDataURL('image/png');
+      return [canvas.toDataURL('image/png'), canvas.toDataURL('image/webp', webQuality)];
     }, kLaunchEye);
-    const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    const target = join(root, 'public', kLaunchEye.asset);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, png);
+    const bytes = (url: string) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+    for (const [asset, data] of [
+      [kLaunchEye.asset, bytes(dataUrl)],
+      [kLaunchEye.webAsset, bytes(webUrl)],
+    ] as const) {
+      const target = join(root, 'public', asset);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, data);
+      console.log(`wrote ${target} (${data.length} bytes)`);
+    }
     writeFileSync(join(root, kLaunchEye.stampFile), painterFingerprint(readFileSync(painterFile)) + '\n');
-    console.log(`wrote ${target} (${png.length} bytes)`);
   } finally {
     await browser.close();
   }
