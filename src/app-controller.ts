@@ -30,11 +30,19 @@ export const kPrefLook = 'look';
 export const kPrefIntroSeen = 'intro.seen';
 export const kPrefHomeId = 'home.id';
 
+/**
+ * How long the home request sent at start-up may wait for the shell that reads it; an older one
+ * is dropped and the shell asks afresh.
+ */
+export const kEarlyHomeMs = 10_000;
+
 export interface AppControllerOptions {
   accessApi?: AccessCalls;
   hubFinder?: Pick<HubFinder, 'find' | 'findMac'>;
   describeDevice?: () => Promise<DeviceDescription>;
   prefs?: () => Prefs;
+  /** The server interface of a saved home; its session's by default. */
+  connect?: (home: HomeAccess) => ServerApi;
   /** Where the push tags go; the push client by default. */
   syncPush?: (routerIds: string[]) => Promise<void>;
   now?: () => number;
@@ -59,7 +67,9 @@ const describeThisDevice = () => import('./core/device-info').then((m) => m.desc
 
 export class AppController extends Observable {
   readonly accessApi: AccessCalls;
-  readonly connect: (home: HomeAccess) => ServerApi = (home) => home.session().connect();
+  private readonly _connect: (home: HomeAccess) => ServerApi;
+  /** The current home's interface whose home request left during `restore`, until a shell takes it. */
+  private _early: { home: HomeAccess; api: ServerApi } | undefined = undefined;
   readonly hubFinder: Pick<HubFinder, 'find' | 'findMac'>;
   readonly describeDevice: () => Promise<DeviceDescription>;
 
@@ -86,6 +96,7 @@ export class AppController extends Observable {
     this.hubFinder = options.hubFinder ?? defaultHubFinder();
     this.describeDevice = options.describeDevice ?? describeThisDevice;
     this._prefs = options.prefs ?? platformPrefs;
+    this._connect = options.connect ?? ((home) => home.session().connect());
     this._syncPushTo = options.syncPush ?? ((ids) => Push.syncHomes(ids));
     this._now = options.now ?? Date.now;
   }
@@ -132,9 +143,38 @@ export class AppController extends Observable {
     this.homes = homes;
     this.intro = this.homes.length === 0 && seen !== true;
     this.current = this.homes.find((h) => h.id === homeId);
+    // The home to open is known: its request leaves now, before the notification below renders
+    // the shell and before any of the shell's code is fetched. The shell's store takes the reply.
+    if (this.current !== undefined) this._sendHomeEarly(this.current);
     this.ready = true;
     this._emit();
     this._syncPush();
+  }
+
+  /**
+   * The server interface of a saved home (the home shell makes its store from it). The current
+   * home's first one is the interface whose home request left at start-up, while that is recent.
+   */
+  readonly connect = (home: HomeAccess): ServerApi => {
+    const early = this._early;
+    this._early = undefined;
+    if (early !== undefined) {
+      const sent = early.api.earlyHomeAt;
+      const same = early.home.id === home.id && early.home.credentials.key === home.credentials.key;
+      if (same && sent !== undefined && this._now() - sent <= kEarlyHomeMs) return early.api;
+      early.api.close();
+    }
+    return this._connect(home);
+  };
+
+  private _sendHomeEarly(home: HomeAccess): void {
+    try {
+      const api = this._connect(home);
+      api.sendHomeEarly(this._now());
+      this._early = { home, api };
+    } catch {
+      // the shell asks for the home itself
+    }
   }
 
   async checkAccess(home: HomeAccess): Promise<AccessState> {

@@ -21,10 +21,30 @@ export type CameraMoveDir = 'up' | 'down' | 'left' | 'right' | 'stop';
 export type CameraSwitch = 'light' | 'alarm';
 
 export class ServerApi {
+  /** A home request sent ahead of its first reader, and when it left. */
+  private _early: { reply: Promise<JsonObject>; at: number } | undefined = undefined;
+
   constructor(
     readonly session: Session,
     readonly http: JsonHttp,
   ) {}
+
+  /**
+   * Sends the home request now, before anything reads it (at start-up, before the first render
+   * and before the shell's code has run); the next `home()` takes its reply instead of asking again.
+   */
+  sendHomeEarly(now: number = Date.now()): void {
+    if (this._early !== undefined) return;
+    const reply = this._get(`${CABINET}/home`);
+    // Nobody may ever read it (the shell need not open): its failure is heard by the reader only.
+    reply.catch(() => {});
+    this._early = { reply, at: now };
+  }
+
+  /** When the home request sent early left; undefined when none waits to be read. */
+  get earlyHomeAt(): number | undefined {
+    return this._early?.at;
+  }
 
   private get _auth(): Record<string, string> {
     return this.session.credentials.headers;
@@ -45,7 +65,13 @@ export class ServerApi {
   cameras() {
     return this._get(CABINET);
   }
+  /** The home reply; the first call after `sendHomeEarly` is answered by that request. */
   home() {
+    const early = this._early;
+    if (early !== undefined) {
+      this._early = undefined;
+      return early.reply;
+    }
     return this._get(`${CABINET}/home`);
   }
   floor() {
