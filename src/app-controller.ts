@@ -15,7 +15,8 @@ import { Observable } from './core/observable';
 import { Push } from './core/push';
 import { ApiException, JsonHttp, kBaseUrl } from './core/session';
 import type { ServerApi } from './core/server-api';
-import { HomeAccess, type HomeVault } from './core/vault';
+import { HomeAccess, kPrefHomeId, type HomeVault } from './core/vault';
+import type { EarlyHome } from './early-home';
 import { AlphaLook, type Look } from './look/look';
 import { prefs as platformPrefs, type Prefs } from './platform/prefs';
 
@@ -28,7 +29,7 @@ export const kPrefTheme = 'theme';
 export const kPrefTiles = 'tiles.controls';
 export const kPrefLook = 'look';
 export const kPrefIntroSeen = 'intro.seen';
-export const kPrefHomeId = 'home.id';
+export { kPrefHomeId } from './core/vault';
 
 /**
  * How long the home request sent at start-up may wait for the shell that reads it; an older one
@@ -43,9 +44,16 @@ export interface AppControllerOptions {
   prefs?: () => Prefs;
   /** The server interface of a saved home; its session's by default. */
   connect?: (home: HomeAccess) => ServerApi;
+  /** The last open home's request, sent by the entry module before the app's code ran (early-home.ts). */
+  early?: Promise<EarlyHome | undefined>;
   /** Where the push tags go; the push client by default. */
   syncPush?: (routerIds: string[]) => Promise<void>;
   now?: () => number;
+}
+
+/** The same saved home with the same key. */
+function sameAccess(a: HomeAccess, b: HomeAccess): boolean {
+  return a.id === b.id && a.credentials.key === b.credentials.key;
 }
 
 /** Runs a write nobody waits for; its failure is dropped. */
@@ -86,6 +94,7 @@ export class AppController extends Observable {
   private readonly _prefs: () => Prefs;
   private readonly _syncPushTo: (routerIds: string[]) => Promise<void>;
   private readonly _now: () => number;
+  private readonly _sentEarly: Promise<EarlyHome | undefined>;
 
   constructor(
     readonly vault: HomeVault,
@@ -97,6 +106,7 @@ export class AppController extends Observable {
     this.describeDevice = options.describeDevice ?? describeThisDevice;
     this._prefs = options.prefs ?? platformPrefs;
     this._connect = options.connect ?? ((home) => home.session().connect());
+    this._sentEarly = (options.early ?? Promise.resolve(undefined)).catch(() => undefined);
     this._syncPushTo = options.syncPush ?? ((ids) => Push.syncHomes(ids));
     this._now = options.now ?? Date.now;
   }
@@ -129,13 +139,15 @@ export class AppController extends Observable {
         return [];
       }
     };
-    const [theme, tiles, lookId, homes, seen, homeId] = await Promise.all([
+    // The entry module's early request started before these reads and never fails.
+    const [theme, tiles, lookId, homes, seen, homeId, early] = await Promise.all([
       read((q) => q.getString(kPrefTheme)),
       read((q) => q.getBool(kPrefTiles)),
       read((q) => q.getString(kPrefLook)),
       loadHomes(),
       read((q) => q.getBool(kPrefIntroSeen)),
       read((q) => q.getString(kPrefHomeId)),
+      this._sentEarly,
     ]);
     this.themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
     this.tileControls = tiles ?? false;
@@ -143,9 +155,16 @@ export class AppController extends Observable {
     this.homes = homes;
     this.intro = this.homes.length === 0 && seen !== true;
     this.current = this.homes.find((h) => h.id === homeId);
-    // The home to open is known: its request leaves now, before the notification below renders
-    // the shell and before any of the shell's code is fetched. The shell's store takes the reply.
-    if (this.current !== undefined) this._sendHomeEarly(this.current);
+    // The home to open is known: its request left already (the entry module's), or leaves now,
+    // before the notification below renders the shell and before any of the shell's code is
+    // fetched. The shell's store takes the reply.
+    const current = this.current;
+    if (early !== undefined && current !== undefined && sameAccess(early.home, current)) {
+      this._early = { home: current, api: early.api };
+    } else {
+      early?.api.close();
+      if (current !== undefined) this._sendHomeEarly(current);
+    }
     this.ready = true;
     this._emit();
     this._syncPush();
@@ -160,8 +179,8 @@ export class AppController extends Observable {
     this._early = undefined;
     if (early !== undefined) {
       const sent = early.api.earlyHomeAt;
-      const same = early.home.id === home.id && early.home.credentials.key === home.credentials.key;
-      if (same && sent !== undefined && this._now() - sent <= kEarlyHomeMs) return early.api;
+      if (sameAccess(early.home, home) && sent !== undefined && this._now() - sent <= kEarlyHomeMs)
+        return early.api;
       early.api.close();
     }
     return this._connect(home);

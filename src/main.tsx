@@ -1,3 +1,5 @@
+// First: its body sends the last open home's request while the modules below are evaluated.
+import { earlyHome } from './early-home-start';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -20,7 +22,7 @@ function start(): void {
   // The first frame waits for the splash picture (at most 2 s), so the splash never shows empty.
   const firstFrame = LaunchEye.warm();
   void Push.start();
-  const controller = new AppController(new HomeVault(new DeviceSecureStore()));
+  const controller = new AppController(new HomeVault(new DeviceSecureStore()), { early: earlyHome });
   void controller.restore();
   AppEvents.switchOn(() => controller.current?.credentials);
   window.addEventListener('error', (e) => crash(e.error ?? e.message));

@@ -14,6 +14,9 @@ export { DeviceSecureStore } from '../platform/secure-store';
 
 const HOMES = 'homes';
 
+/** The preference naming the home that was open last, the one start-up opens again. */
+export const kPrefHomeId = 'home.id';
+
 export class HomeAccess {
   readonly id: string;
   readonly routerId: string;
@@ -122,6 +125,35 @@ export class HomeVault {
       );
     }
     return homes;
+  }
+
+  /**
+   * The saved home of that id with its key, read on its own (at start-up, ahead of `load`, to send
+   * its first request sooner); undefined when no such home is saved or its key cannot be read.
+   * It sets nothing aside: `load` alone decides what becomes of unreadable entries.
+   */
+  async loadOne(id: string): Promise<HomeAccess | undefined> {
+    if (id === '') return undefined;
+    this.store.open?.();
+    let value: unknown;
+    try {
+      value = JSON.parse((await this.prefs.getString(HOMES)) ?? '[]');
+    } catch {
+      return undefined;
+    }
+    const entry = (Array.isArray(value) ? value : []).find((e) => isObject(e) && _str(e.id) === id);
+    if (!isObject(entry)) return undefined;
+    const key = await this._readKey(id);
+    if (key === undefined) return undefined;
+    return new HomeAccess({
+      id,
+      routerId: _str(entry.router_id),
+      name: _str(entry.name),
+      admin: entry.admin === true,
+      demo: entry.demo === true,
+      credentials: new KeyCredentials(key),
+      passExpires: _ms(entry.pass_expires),
+    });
   }
 
   /** Every key first, then the list; a failed write stops the save before the list is written. */
