@@ -11,6 +11,8 @@ import { cssColor, kRed, kWhite, paint, type Paint } from '../../look/palette';
 import { body, oneLine } from '../../look/text-style';
 import { OrvelIcon } from '../../ui/icons';
 import { SectionTitle, Sticker } from '../../ui/kit';
+import { whenIdle } from '../../platform/deferred';
+import { startCameraAhead } from '../../ui/camera-head-start';
 import { push } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
@@ -34,12 +36,25 @@ const camerasSlice = (s: HomeStore) => [
 /** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
 const cameraScreen = () => import('./camera-screen');
 
-/**
- * A finger on a tile asks for the page's code already, so that it is in (or on its way) when
- * the tap ends and the page, with its video, starts sooner.
- */
+/** Fetches the page's code ahead; a failed fetch is tried again by the tap that needs it. */
 function preloadCameraScreen() {
   cameraScreen().catch(() => {});
+}
+
+/**
+ * A finger on a tile starts what the page's video needs before the tap even ends: the page's code
+ * (fetched ahead already while tiles show), the cameras request for the stream's ticket and the
+ * peer connection with its gathering. Only for a camera whose page would start its video at once:
+ * reachable, not rebooting, and with the server in reach.
+ */
+function startAhead(store: HomeStore, camera: Camera) {
+  preloadCameraScreen();
+  if (!camera.reachable || store.stale || store.isRebooting(camera.id)) return;
+  try {
+    startCameraAhead(store, camera.id);
+  } catch {
+    // the page's own start makes everything as usual
+  }
 }
 
 export const CamerasSection = memo(function CamerasSection({ store }: { store: HomeStore }) {
@@ -48,6 +63,16 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
   const list = store.cameraList;
   const linked = list?.cameras ?? store.cameras;
   const found = list?.fresh ?? [];
+  const hasLinked = linked.length > 0;
+  // While camera tiles show, the camera page's code comes ahead, once the page is idle.
+  useEffect(() => {
+    if (!hasLinked) return;
+    let live = true;
+    void whenIdle(2000).then(() => live && preloadCameraScreen());
+    return () => {
+      live = false;
+    };
+  }, [hasLinked]);
   if (linked.length === 0 && found.length === 0) return null;
   return (
     <section style={{ marginBottom: 28 }} data-testid="cameras">
@@ -59,7 +84,7 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
             <div
               key={c.id}
               style={{ width: linked.length === 1 ? '100%' : kHalf, minWidth: 0 }}
-              onPointerDown={preloadCameraScreen}
+              onPointerDown={() => startAhead(store, c)}
             >
               <CameraTile store={store} camera={c} greyId={greyId} />
             </div>
