@@ -285,46 +285,55 @@ async function main() {
           `first /api/ request at ${ms(median(loads.map((l) => l.request)))}`;
         table.add('start: demo home shell with its tabs', ms(s), '', undefined, where(shell));
         table.add('start: bare React page + one JSON reply', ms(b), '', undefined, where(bare));
-        table.add('start: shell / bare', ratio(s / b), '< 1.5×', s / b < 1.5);
+        table.add('start: shell / bare', ratio(s / b), '≤ 1.4×', s / b <= 1.4);
       });
     }
     if (wanted('camera')) {
-      await table.row('camera', async () => {
-        const times: number[] = [];
-        const offers: number[] = [];
-        for (let i = 0; i < 5; i++) {
-          await page.goto('/', { waitUntil: 'commit' });
-          await homeShown(page, 30_000);
-          await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.resetVideo());
-          const logged = sim!.state.log.length;
-          await page.getByRole('button', { name: /^Прихожая, / }).click({ timeout: 20_000 });
-          const handle = await page.waitForFunction(
-            () => {
-              const b = (window as unknown as { __bench: Probe }).__bench;
-              return b.videoFrameAt > 0
-                ? [b.videoFrameAt - b.tapAt, performance.timeOrigin + b.tapAt]
-                : false;
-            },
-            null,
-            { timeout: 20_000, polling: 50 },
+      // Right after start (the home's first requests and pictures still coming in), and once the
+      // home has settled (its lists and pictures in, the camera page's code fetched ahead).
+      for (const [label, settleMs, goal] of [
+        ['camera: tile tap → first live frame, right after start', 0, 700],
+        ['camera: tile tap → first live frame, home settled', 3000, 500],
+      ] as const) {
+        await table.row(label, async () => {
+          const times: number[] = [];
+          const offers: number[] = [];
+          for (let i = 0; i < 5; i++) {
+            await page.goto('/', { waitUntil: 'commit' });
+            await homeShown(page, 30_000);
+            if (settleMs > 0) await page.waitForTimeout(settleMs);
+            await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.resetVideo());
+            const logged = sim!.state.log.length;
+            await page.getByRole('button', { name: /^Прихожая, / }).click({ timeout: 20_000 });
+            const handle = await page.waitForFunction(
+              () => {
+                const b = (window as unknown as { __bench: Probe }).__bench;
+                return b.videoFrameAt > 0
+                  ? [b.videoFrameAt - b.tapAt, performance.timeOrigin + b.tapAt]
+                  : false;
+              },
+              null,
+              { timeout: 20_000, polling: 50 },
+            );
+            const [took, tapWall] = (await handle.jsonValue()) as [number, number];
+            times.push(took);
+            // Where the time goes: until the offer reaches the media server, and after.
+            const offer = sim!.state.log
+              .slice(logged)
+              .find((r) => r.method === 'POST' && r.path.endsWith('/whep'));
+            if (offer) offers.push(offer.at - tapWall);
+          }
+          const t = median(times);
+          table.add(
+            label,
+            ms(t),
+            `≤ ${goal} ms`,
+            t <= goal,
+            `median of ${times.length}; the offer reaches the media server ${ms(median(offers))} after the tap` +
+              (settleMs > 0 ? `; tapped ${settleMs / 1000} s after the home showed` : ''),
           );
-          const [took, tapWall] = (await handle.jsonValue()) as [number, number];
-          times.push(took);
-          // Where the time goes: until the offer reaches the media server, and after.
-          const offer = sim!.state.log
-            .slice(logged)
-            .find((r) => r.method === 'POST' && r.path.endsWith('/whep'));
-          if (offer) offers.push(offer.at - tapWall);
-        }
-        const t = median(times);
-        table.add(
-          'camera: tile tap → first live frame',
-          ms(t),
-          '< 1000 ms',
-          t < 1000,
-          `median of ${times.length}; the offer reaches the media server ${ms(median(offers))} after the tap`,
-        );
-      });
+        });
+      }
     }
     await context.close();
   }
