@@ -8,7 +8,7 @@ import { AppController } from './app-controller';
 import { KeyCredentials, Session } from './core/session';
 import type { ServerApi } from './core/server-api';
 import { HomeAccess, HomeVault } from './core/vault';
-import { sendLastHome } from './early-home';
+import { earlyHomeSent, kEarlyHomeWaitMs, sendLastHome } from './early-home';
 import { MemoryPrefs } from './platform/prefs';
 import { MemorySecureStore } from './platform/secure-store';
 
@@ -96,5 +96,27 @@ describe('the last open home’s request from the entry module', () => {
     expect(made[0]!.http.client.closed).toBe(true);
     expect(app.connect(app.current!)).toBe(made[1]);
     expect(asked).toEqual([`${HOME} Bearer key-b`, `${HOME} Bearer key-a`]);
+  });
+});
+
+describe('the first frame’s wait for the early request', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['sent', (r: (v: unknown) => void) => r({}), 10, true],
+    ['with nothing to send', (r: (v: unknown) => void) => r(undefined), 10, true],
+    ['still reading at the limit', () => {}, kEarlyHomeWaitMs - 1, false],
+    ['still reading past the limit', () => {}, kEarlyHomeWaitMs, true],
+  ])('ends when the request is %s: %s', async (_name, settle, after, ended) => {
+    vi.useFakeTimers();
+    let answer!: (v: unknown) => void;
+    const early = new Promise((r) => (answer = r));
+    let done = false;
+    void earlyHomeSent(early).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(done).toBe(false);
+    settle(answer);
+    await vi.advanceTimersByTimeAsync(after - 5);
+    expect(done).toBe(ended);
   });
 });

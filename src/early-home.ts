@@ -37,3 +37,21 @@ export async function sendLastHome(
     return undefined;
   }
 }
+
+/** How long the first frame may wait for the last open home's request to leave. */
+export const kEarlyHomeWaitMs = 250;
+
+/**
+ * Completes once the early request is out (or there is none to send), at the latest after `limitMs`;
+ * never fails. The first frame waits for it: a render before it would hold up the key's reading.
+ */
+export function earlyHomeSent(early: Promise<unknown>, limitMs = kEarlyHomeWaitMs): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    early.then(done, done);
+  });
+}
