@@ -138,6 +138,16 @@ describe('the one head start of the app', () => {
     b!.drop();
   });
 
+  it('takes the cameras request the tile sent itself, and counts from its tap', async () => {
+    asked.length = 0;
+    const sent = Promise.resolve(cam('cam-a'));
+    const h = startCameraAhead(owner, 'cam-a', { rtc, now: clock, asked: { camera: sent, at: now - 4_000 } });
+    expect(asked).toEqual([]);
+    expect((await h.takeCamera())?.id).toBe('cam-a');
+    now += 1_001;
+    expect(takeCameraAhead(owner, 'cam-a')).toBeUndefined();
+  });
+
   it('is not handed to a page that opens after the wait', async () => {
     startCameraAhead(owner, 'cam-a', { rtc, now: clock });
     await vi.advanceTimersByTimeAsync(0);

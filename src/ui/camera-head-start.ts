@@ -114,7 +114,12 @@ let pending: { owner: Owner; head: CameraHeadStart } | undefined;
 export function startCameraAhead(
   owner: Owner,
   cameraId: string,
-  options: { rtc?: WebRtc; now?: () => number } = {},
+  options: {
+    rtc?: WebRtc;
+    now?: () => number;
+    /** The cameras request already sent at the tap, and when the tap began. */
+    asked?: { camera: Promise<Camera | undefined>; at: number };
+  } = {},
 ): CameraHeadStart {
   if (pending && pending.owner === owner && pending.head.cameraId === cameraId && pending.head.recent) {
     return pending.head;
@@ -124,10 +129,10 @@ export function startCameraAhead(
   const head = new CameraHeadStart(
     cameraId,
     {
-      camera: owner.freshCamera(cameraId),
+      camera: options.asked?.camera ?? owner.freshCamera(cameraId),
       connection: prepareConnection(options.rtc),
     },
-    now(),
+    options.asked?.at ?? now(),
     now,
   );
   pending = { owner, head };

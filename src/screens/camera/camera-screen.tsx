@@ -14,7 +14,10 @@ import { lifecycle } from '../../platform/lifecycle';
 import { body, head, oneLine } from '../../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, type PaletteName } from '../../look/palette';
 import { CameraPlayer } from '../../ui/camera-player';
-import { takeCameraAhead } from '../../ui/camera-head-start';
+import { startCameraAhead, takeCameraAhead } from '../../ui/camera-head-start';
+
+// The camera tiles reach the head start through this chunk, so the first screen carries none of it.
+export { startCameraAhead };
 import { OrvelIcon } from '../../ui/icons';
 import { DashedLine, RoundButton, Sticker, ZButton } from '../../ui/kit';
 import { Segmented } from '../../ui/kit-inputs';

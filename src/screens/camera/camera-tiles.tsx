@@ -12,7 +12,6 @@ import { body, oneLine } from '../../look/text-style';
 import { OrvelIcon } from '../../ui/icons';
 import { SectionTitle, Sticker } from '../../ui/kit';
 import { whenIdle } from '../../platform/deferred';
-import { startCameraAhead } from '../../ui/camera-head-start';
 import { push } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
@@ -48,13 +47,18 @@ function preloadCameraScreen() {
  * reachable, not rebooting, and with the server in reach.
  */
 function startAhead(store: HomeStore, camera: Camera) {
-  preloadCameraScreen();
-  if (!camera.reachable || store.stale || store.isRebooting(camera.id)) return;
-  try {
-    startCameraAhead(store, camera.id);
-  } catch {
-    // the page's own start makes everything as usual
+  if (!camera.reachable || store.stale || store.isRebooting(camera.id)) {
+    preloadCameraScreen();
+    return;
   }
+  // The request goes at once; the connection as soon as the page's code is in (it is, once the
+  // home has settled), since the code that makes it lives there.
+  const at = Date.now();
+  const asked = store.freshCamera(camera.id);
+  asked.catch(() => {});
+  cameraScreen()
+    .then((m) => void m.startCameraAhead(store, camera.id, { asked: { camera: asked, at } }))
+    .catch(() => {});
 }
 
 export const CamerasSection = memo(function CamerasSection({ store }: { store: HomeStore }) {
