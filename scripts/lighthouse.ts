@@ -1,6 +1,6 @@
 // `npm run lighthouse`: Lighthouse's mobile preset (simulated slow 4G, 4× CPU) on a first launch of
 // the app as `npm start` builds it, served compressed by a simulator of its own on loopback
-// (LIGHTHOUSE_PORT, default 8794, + 1 media, + 2 hub). A measurement, not a test: it prints the
+// (LIGHTHOUSE_PORT, default 9210, + 1 media, + 2 hub; + 3 is Chromium's debugging port). A measurement, not a test: it prints the
 // score, the page's times and the opportunities Lighthouse names, and writes the whole report to
 // reports/lighthouse.json. Debian's Chromium runs it (never a download), and nothing but loopback
 // resolves in it.
@@ -13,7 +13,7 @@ import { loadEnv } from 'vite';
 import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
 import { startSim } from '../sim/server';
 
-const port = Number(process.env.LIGHTHOUSE_PORT ?? 8794);
+const port = Number(process.env.LIGHTHOUSE_PORT ?? 9210);
 const origin = `http://127.0.0.1:${port}`;
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist-lighthouse');
@@ -56,8 +56,14 @@ async function main(): Promise<void> {
   const sim = await startSim({ port, mediaPort: port + 1, hubPort: port + 2, distDir: dist });
   const chrome = await chromeLauncher.launch({
     chromePath,
+    port: port + 3,
     // A fresh profile of its own: a first launch, with nothing saved.
-    chromeFlags: ['--headless=new', ...kChromiumArgs],
+    // As root (CI, containers) Chromium starts only without its sandbox, as Playwright starts it.
+    chromeFlags: [
+      '--headless=new',
+      ...kChromiumArgs,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const result = await lighthouse(

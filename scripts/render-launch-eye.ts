@@ -1,5 +1,5 @@
-// Renders the splash picture public/assets/launch_eye.png (the page's icon) and its WebP copy
-// public/assets/launch_eye.webp (what the app shows) from the eye painter: the calm eye at
+// Renders the splash picture public/assets/launch_eye.webp (what the app shows) and a small PNG of
+// it, public/assets/launch_eye.png (the page's icon), from the eye painter: the calm eye at
 // t = 0, with room for its shadow, in headless Chromium (Debian's, never a download). Run it again
 // whenever src/ui/eye-painter.ts changes: `npm run render:launch-eye`. It also writes the painter's
 // fingerprint beside the picture, which a unit test compares so that a stale picture is noticed.
@@ -44,16 +44,22 @@ async function main() {
     await page.route('**/*', (route) => route.abort());
     await page.setContent('<!doctype html><canvas id="c"></canvas>');
     await page.addScriptTag({ content: code });
-    const [dataUrl, webUrl] = await page.evaluate(({ scale, room, width, webQuality }) => {
-      const p = (window as unknown as { EyePainter: typeof import('../src/ui/eye-painter') }).EyePainter;
-      const canvas = document.getElementById('c') as HTMLCanvasElement;
-      canvas.width = Math.round((p.kEyeDesignWidth + 2 * room) * scale);
-      canvas.height = Math.round((p.kEyeDesignHeight + 2 * room) * scale);
-      const ctx = canvas.getContext('2d')!;
-      ctx.setTransform(scale, 0, 0, scale, room * scale, room * scale);
-      p.paintEye(ctx, 'calm', 0, width);
-      return [canvas.toDataURL('image/png'), canvas.toDataURL('image/webp', webQuality)];
-    }, kLaunchEye);
+    const draw = (scale: number, type: string, quality?: number) =>
+      page.evaluate(
+        ({ scale, room, width, type, quality }) => {
+          const p = (window as unknown as { EyePainter: typeof import('../src/ui/eye-painter') }).EyePainter;
+          const canvas = document.getElementById('c') as HTMLCanvasElement;
+          canvas.width = Math.round((p.kEyeDesignWidth + 2 * room) * scale);
+          canvas.height = Math.round((p.kEyeDesignHeight + 2 * room) * scale);
+          const ctx = canvas.getContext('2d')!;
+          ctx.setTransform(scale, 0, 0, scale, room * scale, room * scale);
+          p.paintEye(ctx, 'calm', 0, width);
+          return canvas.toDataURL(type, quality);
+        },
+        { scale, room: kLaunchEye.room, width: kLaunchEye.width, type, quality },
+      );
+    const webUrl = await draw(kLaunchEye.scale, 'image/webp', kLaunchEye.webQuality);
+    const dataUrl = await draw(kLaunchEye.iconScale, 'image/png');
     const bytes = (url: string) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
     for (const [asset, data] of [
       [kLaunchEye.asset, bytes(dataUrl)],

@@ -12,12 +12,12 @@ describe('the splash picture', () => {
     expect(stamp).toBe(painterFingerprint(readFileSync(join(root, 'src/ui/eye-painter.ts'))));
   });
 
-  it('is a PNG of the eye with room for its shadow', () => {
+  it('has a small PNG of the eye with room for its shadow, for the page’s icon', () => {
     const png = readFileSync(join(root, 'public', kLaunchEye.asset));
     expect(png.subarray(1, 4).toString()).toBe('PNG');
-    const { scale, room, width } = kLaunchEye;
-    expect(png.readUInt32BE(16)).toBe((width + 2 * room) * scale);
-    expect(png.readUInt32BE(20)).toBe((140 + 2 * room) * scale);
+    const { iconScale, room, width } = kLaunchEye;
+    expect(png.readUInt32BE(16)).toBe((width + 2 * room) * iconScale);
+    expect(png.readUInt32BE(20)).toBe((140 + 2 * room) * iconScale);
   });
 
   it('is shown from its WebP copy, of the same size and with its alpha channel', () => {
@@ -30,6 +30,5 @@ describe('the splash picture', () => {
     const { scale, room, width } = kLaunchEye;
     expect(webp.readUIntLE(24, 3) + 1).toBe((width + 2 * room) * scale);
     expect(webp.readUIntLE(27, 3) + 1).toBe((140 + 2 * room) * scale);
-    expect(webp.length).toBeLessThan(readFileSync(join(root, 'public', kLaunchEye.asset)).length / 2);
   });
 });
