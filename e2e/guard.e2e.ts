@@ -30,6 +30,9 @@ const twoOpen = [door('g1', 'Дверь', true), door('g2', 'Окно', true), d
 const guardButton = (page: Page) => page.getByTestId('guard-button');
 
 async function press(page: Page) {
+  // The gesture loads just after the button shows; a hold timed by the stopped clock must start
+  // with it, not when a late load hands the press over.
+  await expect(guardButton(page)).toHaveAttribute('data-gesture', 'ready');
   const box = (await guardButton(page).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height - 36;

@@ -79,3 +79,40 @@ test('"Загружаю…" while the notices are on their way, "Пока тих
   await expect(page.locator('[data-tab=notices]').getByText('Пока тихо')).toBeVisible();
   expect((await requests(cabinet('notices/read'))).length).toBe(0);
 });
+
+test('plain http and addresses with a password are neither links nor a button, and nothing opens', async ({
+  page,
+}) => {
+  await withNotices(
+    page,
+    [
+      {
+        ...leak,
+        text: 'Сайт http://orvel.ru/a, вход https://admin:pw@orvel.ru/b и orvel.ru/c',
+        url: 'http://orvel.io/leak',
+      },
+    ],
+    41,
+  );
+  await tab(page, 'Уведомления').click();
+  await page.getByRole('button', { name: 'Протечка на кухне' }).click();
+  await expect(page.getByText('Уведомление', { exact: true })).toBeVisible();
+  await expect(page.getByRole('link')).toHaveText(['orvel.ru/c']);
+  await expect(page.getByRole('button', { name: 'Подробнее' })).toHaveCount(0);
+  // The page lies over the list, whose card shows the same text: its copy is the last.
+  await page.getByText('http://orvel.ru/a').last().click();
+  await page.getByText('https://admin:pw@orvel.ru/b').last().click();
+  await page.getByRole('link', { name: 'orvel.ru/c' }).click();
+  expect(await opened(page)).toEqual(['https://orvel.ru/c']);
+});
+
+test('a notice of 100 000 characters that trip up link finding opens, with the link at its end', async ({
+  page,
+}) => {
+  const text = `${'a.'.repeat(25_000)}${'a-'.repeat(25_000)} orvel.ru/end`;
+  await withNotices(page, [{ ...leak, text }], 41);
+  await tab(page, 'Уведомления').click();
+  await page.getByRole('button', { name: 'Протечка на кухне' }).click();
+  await page.getByRole('link', { name: 'orvel.ru/end' }).click();
+  expect(await opened(page)).toEqual(['https://orvel.ru/end']);
+});

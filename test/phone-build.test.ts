@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { contentPolicy } from '../scripts/content-policy';
 import { kHubAddresses } from '../src/core/hub-finder';
@@ -57,7 +57,7 @@ describe('android project', () => {
     expect(domains).toEqual([...kHubAddresses]);
   });
 
-  it('keeps preferences, secure storage and web storage out of every kind of backup', () => {
+  it("keeps preferences, secure storage, web storage and the app's files out of every kind of backup", () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
@@ -69,7 +69,65 @@ describe('android project', () => {
     for (const rules of sections) {
       expect(rules).toContain('<exclude domain="sharedpref" path="." />');
       expect(rules).toContain('<exclude domain="root" path="app_webview" />');
+      // files/ holds the camera snapshots: pictures of the inside of the home.
+      expect(rules).toContain('<exclude domain="file" path="." />');
     }
+  });
+
+  it('shares files only from the cache folder, where a saved recording is written', () => {
+    const xml = read('android/app/src/main/res/xml/file_paths.xml');
+    const paths = [...xml.matchAll(/<([a-z-]+-path)\b[^>]*\bpath="([^"]*)"/g)].map((m) => [m[1], m[2]]);
+    expect(paths).toEqual([['cache-path', '.']]);
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(
+      /android:authorities="\$\{applicationId\}\.fileprovider"\s+android:exported="false"/,
+    );
+  });
+
+  it('shrinks the release build with R8, keeping every class the bridge finds by reflection', () => {
+    const gradle = read('android/app/build.gradle');
+    const release = /release \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toMatch(
+      /proguardFiles getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'/,
+    );
+
+    const rules = read('android/app/proguard-rules.pro')
+      .split('\n')
+      .filter((l) => !l.startsWith('#'))
+      .join('\n');
+    for (const rule of [
+      '-keep class com.getcapacitor.** { *; }',
+      '-keep @com.getcapacitor.annotation.CapacitorPlugin public class * { *; }',
+      '@com.getcapacitor.PluginMethod public *;',
+      '@android.webkit.JavascriptInterface <methods>;',
+    ])
+      expect(rules).toContain(rule);
+    const kept = [...rules.matchAll(/^-keep class ([\w.]+)\.\*\* \{ \*; \}$/gm)].map((m) => `${m[1]}.`);
+    const isKept = (name: string) => kept.some((prefix) => name.startsWith(prefix));
+
+    // Each Capacitor plugin class in the dependencies, and each Cordova plugin's class.
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const plugins: string[] = [];
+    for (const dep of Object.keys(pkg.dependencies)) {
+      const root = `node_modules/${dep}`;
+      const android = new URL(`../${root}/android/src/main`, import.meta.url);
+      if (existsSync(android)) {
+        for (const file of readdirSync(android, { recursive: true, encoding: 'utf8' })) {
+          if (!/\.(java|kt)$/.test(file)) continue;
+          const source = readFileSync(new URL(`${android.href}/${file}`), 'utf8');
+          const cls = /@CapacitorPlugin[\s\S]*?\bclass (\w+)/.exec(source)?.[1];
+          const pack = /^package ([\w.]+)/m.exec(source)?.[1];
+          if (cls && pack) plugins.push(`${pack}.${cls}`);
+        }
+      }
+      if (existsSync(new URL(`../${root}/plugin.xml`, import.meta.url))) {
+        const xml = read(`${root}/plugin.xml`);
+        for (const m of xml.matchAll(/<param name="android-package" value="([\w.]+)"/g)) plugins.push(m[1]);
+      }
+    }
+    expect(plugins.length).toBeGreaterThanOrEqual(13);
+    expect(plugins.filter((name) => !isKept(name))).toEqual([]);
   });
 
   it('wraps the web build without laying native HTTP over fetch, and the app holds the splash', () => {

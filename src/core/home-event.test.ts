@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { SseParser, type HomeEvent } from './home-event';
+import { kMaxLine, SseParser, type HomeEvent } from './home-event';
 import { KeyCredentials, Session } from './session';
 import type { Sim } from '../../sim/server';
 import { control, until, withSim } from '../../test/servers';
@@ -76,6 +76,52 @@ describe('event reader', () => {
     ]);
   });
 
+  describe('a line longer than the limit', () => {
+    const sensor = (id: string) => `event: sensor\ndata: {"id":"${id}"}\n\n`;
+    /** A data line of exactly `length` characters. */
+    const dataLine = (length: number) => `data: {"id":"${'x'.repeat(length - 'data: {"id":""}'.length)}"}`;
+
+    it.each<[string, string[], HomeEvent[]]>([
+      [
+        'a line of just the limit is kept',
+        [`event: sensor\n${dataLine(kMaxLine)}\n\n`, sensor('b')],
+        [
+          { type: 'sensor', data: { id: 'x'.repeat(kMaxLine - 'data: {"id":""}'.length) } },
+          { type: 'sensor', data: { id: 'b' } },
+        ],
+      ],
+      [
+        'one character more drops its event, and the next event arrives',
+        [`event: sensor\n${dataLine(kMaxLine + 1)}\n\n`, sensor('b')],
+        [{ type: 'sensor', data: { id: 'b' } }],
+      ],
+      [
+        'a long line that ends with CR, then CRLF',
+        [`event: sensor\r${dataLine(kMaxLine + 5)}\r\r\n`, sensor('b').replace(/\n/g, '\r\n')],
+        [{ type: 'sensor', data: { id: 'b' } }],
+      ],
+      [
+        'data lines that together pass the limit drop the event',
+        [`event: sensor\n${`${dataLine(kMaxLine / 2)}\n`.repeat(3)}\n`, sensor('b')],
+        [{ type: 'sensor', data: { id: 'b' } }],
+      ],
+    ])('%s', (_name, chunks, want) => {
+      expect(parse(chunks)).toEqual(want);
+    });
+
+    it('a line without end arriving in many chunks is not kept, and the stream goes on', () => {
+      const out: HomeEvent[] = [];
+      const p = new SseParser((e) => out.push(e));
+      p.push('event: sensor\ndata: ');
+      const piece = 'y'.repeat(64 * 1024);
+      for (let i = 0; i < 640; i++) p.push(piece); // 40 MiB without a line end
+      expect((p as unknown as { _line: string })._line.length).toBeLessThanOrEqual(kMaxLine);
+      p.push('\n\n');
+      p.push(sensor('b'));
+      expect(out).toEqual([{ type: 'sensor', data: { id: 'b' } }]);
+    });
+  });
+
   it('gives the same events however the text is chunked', () => {
     const text =
       'event: sensor\r\ndata: {"name":"Кухня"}\r\n\r\n: c\nevent: floor\rdata:\r\revent: state\ndata: {"a":\ndata: 1}\n\n';
@@ -142,6 +188,21 @@ describe('event stream', () => {
     ]);
     await control(sim, 'stream/end', {});
     await until(() => s.isDone());
+  });
+
+  it('a line past the limit sent in pieces is skipped, and the stream delivers the next event', async () => {
+    const s = open();
+    await until(() => sim.state.openStreams() === 1);
+    const key = 'demo-key';
+    await control(sim, 'event', { key, raw: 'event: sensor\ndata: {"id":"' });
+    const piece = 'z'.repeat(256 * 1024);
+    for (let i = 0; i < 6; i++) await control(sim, 'event', { key, raw: piece });
+    await control(sim, 'event', { key, raw: '"}\n\n' });
+    await control(sim, 'event', { key, type: 'sensor', data: { id: 'next' } });
+    await until(() => s.events.length === 1);
+    expect(s.events).toEqual([{ type: 'sensor', data: { id: 'next' } }]);
+    expect(s.isDone()).toBe(false);
+    s.sub.cancel();
   });
 
   it('malformed UTF-8 ends the stream quietly', async () => {

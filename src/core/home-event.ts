@@ -19,6 +19,13 @@ function isHomeEventType(name: string): name is HomeEventType {
 }
 
 /**
+ * The longest line the reader keeps, and the most data one event gathers, in characters. A server
+ * that never sends a line end must not fill the phone's memory: past this the rest of the line is
+ * skipped up to its end, and the event it belongs to is dropped.
+ */
+export const kMaxLine = 1 << 20;
+
+/**
  * Splits text into lines at "\n", "\r\n" or "\r" across chunk boundaries, and turns the lines
  * into events. A "\r" at the end of a chunk waits for the next chunk to tell whether a "\n" follows.
  */
@@ -27,6 +34,10 @@ export class SseParser {
   private _data = '';
   private _line = '';
   private _pendingCr = false;
+  /** The current line went past `kMaxLine`: the rest of it is skipped. */
+  private _skipping = false;
+  /** The current event lost a line or its data went past the limit: it is not dispatched. */
+  private _spoiled = false;
 
   constructor(private readonly _emit: (event: HomeEvent) => void) {}
 
@@ -41,14 +52,16 @@ export class SseParser {
       const lf = chunk.indexOf('\n', i);
       let end: number;
       if (cr === -1 && lf === -1) {
-        this._line += chunk.slice(i);
+        this._take(chunk, i, chunk.length);
         return;
       }
       if (cr === -1 || (lf !== -1 && lf < cr)) end = lf;
       else end = cr;
-      this._line += chunk.slice(i, end);
+      this._take(chunk, i, end);
       const line = this._line;
+      const skipped = this._skipping;
       this._line = '';
+      this._skipping = false;
       if (chunk[end] === '\r') {
         if (end + 1 >= chunk.length) {
           this._pendingCr = true;
@@ -59,13 +72,25 @@ export class SseParser {
       } else {
         i = end + 1;
       }
-      this._onLine(line);
+      if (skipped) this._spoiled = true;
+      else this._onLine(line);
     }
+  }
+
+  /** Adds a piece of the current line, or drops it once the line is too long. */
+  private _take(chunk: string, from: number, to: number): void {
+    if (this._skipping) return;
+    if (this._line.length + (to - from) > kMaxLine) {
+      this._line = '';
+      this._skipping = true;
+      return;
+    }
+    this._line += chunk.slice(from, to);
   }
 
   private _onLine(line: string): void {
     if (line === '') {
-      if (isHomeEventType(this._name)) {
+      if (isHomeEventType(this._name) && !this._spoiled) {
         let value: unknown;
         if (this._data !== '') {
           try {
@@ -78,13 +103,20 @@ export class SseParser {
       }
       this._data = '';
       this._name = 'message';
+      this._spoiled = false;
       return;
     }
     if (line.startsWith('event:')) {
       this._name = trim(line.slice(6));
-    } else if (line.startsWith('data:')) {
+    } else if (line.startsWith('data:') && !this._spoiled) {
+      const more = trimStart(line.slice(5));
+      if ((this._data === '' ? 0 : this._data.length + 1) + more.length > kMaxLine) {
+        this._data = '';
+        this._spoiled = true;
+        return;
+      }
       if (this._data !== '') this._data += '\n';
-      this._data += trimStart(line.slice(5));
+      this._data += more;
     }
   }
 }

@@ -30,6 +30,7 @@ const make = (homeId = 'h1') => {
 const flush = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
+const shown = () => store.cameraList?.cameras.map((c) => c.id);
 const asked = () => api.calls.filter((c) => c.op === 'cameraSnapshot').map((c) => c.args[0]);
 
 beforeEach(() => {
@@ -74,16 +75,31 @@ describe('the camera list', () => {
     expect(store.message.value).toBeUndefined();
   });
 
-  it('a load asked for while one runs is dropped; freshCamera is not guarded', async () => {
+  it('loads asked for while one runs make one more load after it; freshCamera is not guarded', async () => {
     const release = api.hold('cameras');
     const first = store.loadCameras();
-    await store.loadCameras();
+    const later = [store.loadCameras(), store.loadCameras(), store.loadCameras()];
+    expect(api.count('cameras')).toBe(1);
     api.succeed('cameras', camerasReply('c9'));
     expect((await store.freshCamera('c9'))?.id).toBe('c9');
+    expect(api.count('cameras')).toBe(2);
+    api.succeed('cameras', camerasReply('c2'));
+    release(camerasReply('c1'));
+    await Promise.all([first, ...later]);
+    expect(api.count('cameras')).toBe(3);
+    expect(shown()).toEqual(['c2']);
+    expect(asked()).toEqual(['c2']);
+  });
+
+  it('an older reply arriving after a newer one is ignored', async () => {
+    const release = api.hold('cameras');
+    const first = store.loadCameras();
+    api.succeed('cameras', camerasReply('c9'));
+    await store.freshCamera('c9');
     release(camerasReply('c1'));
     await first;
-    expect(api.count('cameras')).toBe(2);
-    expect(asked()).toEqual(['c1']);
+    expect(shown()).toEqual(['c9']);
+    expect(asked()).toEqual([]);
   });
 
   it('another failure clears the loading mark and reaches the caller without a notification', async () => {

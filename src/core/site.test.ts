@@ -159,6 +159,8 @@ describe('outside links', () => {
     ['http://orvel.ru/a', true, undefined],
     ['http://127.0.0.1:8787/site', true, 'http://127.0.0.1:8787/site'],
     ['http://localhost/x', false, undefined],
+    ['https://user:pw@orvel.ru/shop', false, undefined],
+    ['http://user:pw@127.0.0.1:8787/site', true, undefined],
     ['http://[::1]:9/x', true, 'http://[::1]:9/x'],
     ['javascript:alert(1)', true, undefined],
     ['intent://scan/#Intent;scheme=zxing;end', true, undefined],

@@ -9,7 +9,7 @@ import { HttpClient, decodeObject, kBaseUrl, timeoutSignal } from './session';
 import { isDevBuild, setting } from './settings';
 import { trim } from './text';
 import { deviceInfo } from '../platform/device';
-import { openWebLink } from '../platform/links';
+import { allowedLink, openWebLink } from '../platform/links';
 
 const WAIT_MS = 12_000;
 const PLAY_STORE = 'com.android.vending';
@@ -164,8 +164,6 @@ export class Site {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 export class Links {
   /** The product web site's main page. */
   static readonly site: string = kSiteUrl;
@@ -178,16 +176,7 @@ export class Links {
    * so any other scheme (javascript:, intent:, file:, data:…) is refused.
    */
   static safe(address: string, options: { allowLoopbackHttp?: boolean } = {}): string | undefined {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return undefined;
-    }
-    if (url.protocol === 'https:' && url.hostname !== '') return url.href;
-    const loopback = options.allowLoopbackHttp ?? isDevBuild();
-    if (loopback && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return url.href;
-    return undefined;
+    return allowedLink(address, 'web', { allowLoopbackHttp: options.allowLoopbackHttp ?? isDevBuild() });
   }
 
   /** Opens a site address outside the app; false when it was refused or could not be opened. */

@@ -6,7 +6,13 @@ afterEach(() => setLinks(undefined));
 describe('which links may be opened', () => {
   it.each([
     ['https://orvel.ru/web/?t=1', 'web', 'https://orvel.ru/web/?t=1'],
-    ['HTTP://127.0.0.1:8787/web', 'web', 'http://127.0.0.1:8787/web'],
+    ['HTTPS://Orvel.ru/a', 'web', 'https://orvel.ru/a'],
+    ['http://orvel.ru/web/?t=1', 'web', undefined],
+    ['https://user:pw@orvel.ru/', 'web', undefined],
+    ['https://user@orvel.ru/', 'web', undefined],
+    ['https://:pw@orvel.ru/', 'web', undefined],
+    ['https://orvel.ru@example.com/', 'web', undefined],
+    ['https://@orvel.ru/', 'web', 'https://orvel.ru/'],
     ['ftp://orvel.ru/file', 'web', undefined],
     ['javascript:alert(1)', 'web', undefined],
     ['JavaScript:alert(1)', 'app', undefined],
@@ -18,9 +24,22 @@ describe('which links may be opened', () => {
     ['smartlife://link?session=1', 'web', undefined],
     ['https://orvel.ru/', 'app', undefined],
     ['orvel.ru/web', 'web', undefined],
+    ['https://', 'web', undefined],
     ['', 'web', undefined],
   ] as const)('%s as a %s link gives %s', (address, kind, expected) => {
     expect(allowedLink(address, kind)).toBe(expected);
+  });
+
+  it.each([
+    ['HTTP://127.0.0.1:8787/web', true, 'http://127.0.0.1:8787/web'],
+    ['http://localhost/x', true, 'http://localhost/x'],
+    ['http://[::1]:9/x', true, 'http://[::1]:9/x'],
+    ['http://127.0.0.1:8787/web', false, undefined],
+    ['http://user:pw@127.0.0.1/', true, undefined],
+    ['http://localhost.orvel.ru/', true, undefined],
+    ['http://10.0.0.1/', true, undefined],
+  ] as const)('plain http %s (this machine allowed: %s) gives %s', (address, loopback, expected) => {
+    expect(allowedLink(address, 'web', { allowLoopbackHttp: loopback })).toBe(expected);
   });
 });
 
@@ -30,6 +49,8 @@ describe('opening', () => {
     setLinks(opener);
     expect(await openWebLink('https://orvel.ru/a')).toBe(true);
     expect(await openWebLink('javascript:alert(1)')).toBe(false);
+    expect(await openWebLink('http://orvel.ru/a')).toBe(false);
+    expect(await openWebLink('https://u:p@orvel.ru/a')).toBe(false);
     expect(await openAppLink('smartlife://x')).toBe(true);
     expect(await openAppLink('intent://x')).toBe(false);
     opener.refuse = true;

@@ -1,6 +1,8 @@
 /**
  * The one way the app opens anything outside itself. Two kinds of link:
- * - web links (http: and https: only): notices, the web cabinet, the product site, update pages;
+ * - web links (https: only, without a user name or password in them): notices, the web cabinet,
+ *   the product site, update pages. Plain http: would carry the cabinet's token and whatever the
+ *   page sends in the clear; only development and test builds open it, and only to this machine;
  * - app links: a deep link into another application (the Smart Life confirmation screen), opened
  *   only when its scheme is on the allow-list below.
  * Every other address (javascript:, data:, file:, content:, intent:, or no address at all) is
@@ -15,7 +17,24 @@ import { AppLauncher } from '@capacitor/app-launcher';
 /** Schemes of other applications the app may open; everything else is refused. */
 export const kAppSchemes: readonly string[] = Object.freeze(['smartlife']);
 
-const kWebSchemes: readonly string[] = ['http', 'https'];
+const kLoopbackHosts: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** Development and test builds, whose servers run on this machine over plain http. */
+function loopbackHttpDefault(): boolean {
+  try {
+    const env = (import.meta as unknown as { env?: Record<string, unknown> }).env ?? {};
+    return (
+      env.DEV === true ||
+      env.MODE === 'test' ||
+      env.VITE_TEST_RUN === '1' ||
+      env.VITE_ALLOW_LOOPBACK_HTTP === '1' ||
+      env.VITEST === 'true' ||
+      env.VITEST === true
+    );
+  } catch {
+    return false;
+  }
+}
 
 export type LinkKind = 'web' | 'app';
 
@@ -35,9 +54,15 @@ export function schemeOf(address: string): string | undefined {
 
 /**
  * The address in the form the platform gets, when a link of this kind may be opened: web links
- * need http or https and a host; app links a scheme on the allow-list.
+ * need https, a host and no user name or password (plain http only to this machine, when
+ * `allowLoopbackHttp`, by default in development and test builds); app links a scheme on the
+ * allow-list.
  */
-export function allowedLink(address: string, kind: LinkKind): string | undefined {
+export function allowedLink(
+  address: string,
+  kind: LinkKind,
+  options: { allowLoopbackHttp?: boolean } = {},
+): string | undefined {
   let url: URL;
   try {
     url = new URL(address);
@@ -45,8 +70,11 @@ export function allowedLink(address: string, kind: LinkKind): string | undefined
     return undefined;
   }
   const scheme = url.protocol.replace(/:$/, '').toLowerCase();
-  if (kind === 'web') return kWebSchemes.includes(scheme) && url.hostname !== '' ? url.href : undefined;
-  return kAppSchemes.includes(scheme) ? url.href : undefined;
+  if (kind === 'app') return kAppSchemes.includes(scheme) ? url.href : undefined;
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return undefined;
+  if (scheme === 'https') return url.href;
+  const loopback = options.allowLoopbackHttp ?? loopbackHttpDefault();
+  return scheme === 'http' && loopback && kLoopbackHosts.includes(url.hostname) ? url.href : undefined;
 }
 
 class CapacitorLinks implements LinkOpener {

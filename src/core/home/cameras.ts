@@ -12,6 +12,7 @@ import type { CameraMoveDir, CameraSwitch } from '../server-api';
 import { ApiException } from '../session';
 import { trim } from '../text';
 import { attempt, inBackground, withItem, type HomeContext, type StorePrefs } from './context';
+import { Reload } from './reload';
 
 export interface CameraPasswordResult {
   error: string | undefined;
@@ -86,7 +87,11 @@ export class HomeCameras {
   _shotAt: ReadonlyMap<string, number> = new Map<string, number>();
   _stacked: ReadonlySet<string> = new Set<string>();
   _busyToggles: ReadonlySet<string> = new Set<string>();
-  _camerasLoading = false;
+  /** One guarded cameras load at a time, with at most one more waiting (see Reload). */
+  private readonly _load: Reload;
+  /** Counts cameras requests as they are sent, and marks the latest one whose reply was taken. */
+  private _camerasAsked = 0;
+  private _camerasTaken = 0;
   /** The summary's cameras. */
   _cameras: readonly Camera[] = [];
   _rebootUntil = new Map<string, number>();
@@ -95,7 +100,17 @@ export class HomeCameras {
     private readonly home: HomeContext,
     private readonly _prefs: StorePrefs,
     private readonly _files: Files,
-  ) {}
+  ) {
+    this._load = new Reload(
+      () => this._loadCameras(),
+      () => !home._disposed,
+    );
+  }
+
+  /** A guarded cameras load is running. */
+  get _camerasLoading(): boolean {
+    return this._load.running;
+  }
 
   private get _stale(): boolean {
     return this.home._live._stale;
@@ -112,33 +127,47 @@ export class HomeCameras {
     return this._cameraList?.cameras ?? this._cameras;
   }
 
-  async loadCameras(): Promise<void> {
-    if (this._camerasLoading) return;
-    this._camerasLoading = true;
+  loadCameras(): Promise<void> {
+    return this._load.run();
+  }
+
+  private async _loadCameras(): Promise<void> {
     const first = this._cameraList === undefined;
     try {
-      try {
-        this._cameraList = new CameraList(await this.home.api.cameras());
+      const list = await this._camerasReply();
+      if (list !== undefined) {
+        this._cameraList = list;
         this._shots = onlyKnown(this._shots, (id) => this.cameraById(id) !== undefined);
         this._shotAt = onlyKnown(this._shotAt, (id) => this.cameraById(id) !== undefined);
         if (first) await this._recallShots();
         inBackground(this._refreshShots());
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        // A failed load keeps what the screens show: the last reply, or the summary's cameras
-        // while none has come. An empty list here would hide every camera of a home whose first
-        // cameras request timed out, though the summary still lists them.
       }
-    } finally {
-      this._camerasLoading = false;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      // A failed load keeps what the screens show: the last reply, or the summary's cameras
+      // while none has come. An empty list here would hide every camera of a home whose first
+      // cameras request timed out, though the summary still lists them.
     }
     this.home._notify();
+  }
+
+  /**
+   * A cameras reply as a list; none when the reply to a later request was taken already. The
+   * page's fresh copy runs beside the guarded load, so an older reply can arrive last.
+   */
+  private async _camerasReply(): Promise<CameraList | undefined> {
+    const asked = ++this._camerasAsked;
+    const list = new CameraList(await this.home.api.cameras());
+    if (asked < this._camerasTaken) return undefined;
+    this._camerasTaken = asked;
+    return list;
   }
 
   /** A fresh copy of one camera (new stream tickets); neither guarded nor fetching pictures. */
   async freshCamera(id: string): Promise<Camera | undefined> {
     try {
-      this._cameraList = new CameraList(await this.home.api.cameras());
+      const list = await this._camerasReply();
+      if (list !== undefined) this._cameraList = list;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       return undefined;

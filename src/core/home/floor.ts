@@ -4,6 +4,7 @@ import { _str } from '../json';
 import type { HomeSummary } from '../models';
 import { ApiException } from '../session';
 import { attempt, inBackground, type HomeContext } from './context';
+import { Reload } from './reload';
 
 export interface FloorLinkResult {
   code: string;
@@ -18,7 +19,15 @@ export class HomeFloor {
   /** The summary's plan flag when the plan was last reloaded for it. */
   _floorFlag: boolean | undefined = undefined;
 
-  constructor(private readonly home: HomeContext) {}
+  /** One plan request at a time, with at most one more waiting: floor events come in bursts. */
+  private readonly _load: Reload;
+
+  constructor(private readonly home: HomeContext) {
+    this._load = new Reload(
+      () => this._loadFloor(),
+      () => !home._disposed,
+    );
+  }
 
   /** Whether the home tab shows the floor plan. */
   get floorOnHome(): boolean {
@@ -44,7 +53,11 @@ export class HomeFloor {
     }
   }
 
-  async loadFloor(): Promise<void> {
+  loadFloor(): Promise<void> {
+    return this._load.run();
+  }
+
+  private async _loadFloor(): Promise<void> {
     try {
       const reply = await this.home.api.floor();
       // The plan's reader loads with the plan: a home that shows none never fetches it.

@@ -3,6 +3,7 @@ import { _ms, _str, isObject, objects, type JsonObject } from '../json';
 import { JournalEntry, Notice, Rule } from '../records';
 import { ApiException } from '../session';
 import { attempt, withItem, type HomeContext, type StorePrefs } from './context';
+import { Reload } from './reload';
 
 export interface SaveRuleResult {
   error: string | undefined;
@@ -31,10 +32,20 @@ export class HomeLists {
       }
     | undefined = undefined;
 
+  // Each list is loaded by one request at a time, with at most one more waiting (see Reload).
+  private readonly _rulesLoad: Reload;
+  private readonly _noticesLoad: Reload;
+  private readonly _journalLoad: Reload;
+
   constructor(
     private readonly home: HomeContext,
     private readonly _prefs: StorePrefs,
-  ) {}
+  ) {
+    const alive = () => !home._disposed;
+    this._rulesLoad = new Reload(() => this._loadRules(), alive);
+    this._noticesLoad = new Reload((quiet) => this._loadNotices(quiet), alive);
+    this._journalLoad = new Reload((quiet) => this._loadJournal(quiet), alive);
+  }
 
   private get _stale(): boolean {
     return this.home._live._stale;
@@ -42,7 +53,11 @@ export class HomeLists {
 
   // ---- rules ----
 
-  async loadRules(): Promise<void> {
+  loadRules(): Promise<void> {
+    return this._rulesLoad.run();
+  }
+
+  private async _loadRules(): Promise<void> {
     try {
       const reply = await this.home.api.rules();
       this._rulesReply = reply;
@@ -96,7 +111,11 @@ export class HomeLists {
 
   // ---- notices ----
 
-  async loadNotices(options: { quiet?: boolean } = {}): Promise<void> {
+  loadNotices(options: { quiet?: boolean } = {}): Promise<void> {
+    return this._noticesLoad.run(options.quiet ?? false);
+  }
+
+  private async _loadNotices(quiet: boolean): Promise<void> {
     try {
       const reply = await this.home.api.notices();
       this._notices = objects(reply.items).map((o) => new Notice(o));
@@ -104,7 +123,7 @@ export class HomeLists {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this._notices ??= [];
-      if (!this._stale && !options.quiet && e.status !== 404) this.home.say(e.text);
+      if (!this._stale && !quiet && e.status !== 404) this.home.say(e.text);
     }
     this.home._notify();
   }
@@ -124,7 +143,11 @@ export class HomeLists {
 
   // ---- journal ----
 
-  async loadJournal(options: { quiet?: boolean } = {}): Promise<void> {
+  loadJournal(options: { quiet?: boolean } = {}): Promise<void> {
+    return this._journalLoad.run(options.quiet ?? false);
+  }
+
+  private async _loadJournal(quiet: boolean): Promise<void> {
     try {
       const reply = await this.home.api.journal();
       this._journal = objects(reply.items).map((o) => new JournalEntry(o));
@@ -132,7 +155,7 @@ export class HomeLists {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this._journal ??= [];
-      if (!this._stale && !options.quiet) this.home.say(e.text);
+      if (!this._stale && !quiet) this.home.say(e.text);
     }
     this.home._notify();
   }

@@ -4,7 +4,15 @@
  * knob to the top arms or disarms the home. The gesture itself lives in `GuardGesture`; this view
  * feeds it pointer events and draws its frames.
  */
-import { useEffect, useReducer, useState, type CSSProperties, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import type { HomeStore } from '../../core/home-store';
 import { useSkin } from '../../look/skin';
 import { cssColor, kOnTeal, kRed, kTeal, paint, withOpacity } from '../../look/palette';
@@ -36,7 +44,7 @@ const loadGesture = () =>
 const kIdle: GuardFrame = { charge: 0, ce: 0, pos: 0, open: false };
 
 export function GuardButton({ store }: { store: HomeStore }) {
-  const { gesture, track } = useGesture(store);
+  const { gesture, track, early } = useGesture(store);
   const { brightness } = useSkin();
   const f = gesture ? gesture.frame() : kIdle;
   const armed = useSlice(store, (s) => s.summary?.guard?.armed ?? false);
@@ -53,6 +61,7 @@ export function GuardButton({ store }: { store: HomeStore }) {
     (handler: (g: GuardGesture, e: PointerEvent<HTMLDivElement>) => void) =>
     (e: PointerEvent<HTMLDivElement>) => {
       if (gesture) handler(gesture, e);
+      else early(e);
     };
 
   const button: CSSProperties = {
@@ -85,6 +94,7 @@ export function GuardButton({ store }: { store: HomeStore }) {
         }`}
         data-testid="guard-button"
         data-open={open ? 'true' : undefined}
+        data-gesture={gesture ? 'ready' : undefined}
         style={button}
         onPointerDown={on((g, e) => {
           if (e.button !== 0) return;
@@ -131,15 +141,45 @@ export function GuardButton({ store }: { store: HomeStore }) {
 }
 
 /** The gesture of this button, made after mount and disposed on unmount; re-renders on its changes and frames. */
-function useGesture(store: HomeStore): { gesture: GuardGesture | undefined; track: number } {
+function useGesture(store: HomeStore): {
+  gesture: GuardGesture | undefined;
+  track: number;
+  early: (e: PointerEvent<HTMLDivElement>) => void;
+} {
   const [gesture, setGesture] = useState<{ gesture: GuardGesture; track: number }>();
   const [, frame] = useReducer((n: number) => n + 1, 0);
+  // A finger that lands while the gesture is still loading (a slow phone, right after start) is
+  // remembered and handed over when it arrives, so that press is not lost.
+  const pending = useRef<{ id: number; x: number; y: number; up: boolean }>(undefined);
+  const early = useCallback((e: PointerEvent<HTMLDivElement>) => {
+    const p = pending.current;
+    if (e.type === 'pointerdown') {
+      if (e.button !== 0) return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      pending.current = { id: e.pointerId, x: e.clientX, y: e.clientY, up: false };
+    } else if (!p || p.id !== e.pointerId || p.up) {
+      return;
+    } else if (e.type === 'pointermove') {
+      p.x = e.clientX;
+      p.y = e.clientY;
+    } else if (e.type === 'pointerup') {
+      p.up = true;
+    } else {
+      pending.current = undefined;
+    }
+  }, []);
   useEffect(() => {
     let gone = false;
     let stop: (() => void) | undefined;
     void loadGesture().then(({ track, make }) => {
       if (gone) return;
       const g = make(store, () => void showGuardSheet(store));
+      const p = pending.current;
+      pending.current = undefined;
+      if (p) {
+        g.pointerDown(p.id, p.x, p.y);
+        if (p.up) g.pointerUp(p.id);
+      }
       setGesture({ gesture: g, track });
       let raf: number | undefined;
       const loop = () => {
@@ -162,7 +202,7 @@ function useGesture(store: HomeStore): { gesture: GuardGesture | undefined; trac
       stop?.();
     };
   }, [store]);
-  return gesture ?? { gesture: undefined, track: 0 };
+  return { gesture: gesture?.gesture, track: gesture?.track ?? 0, early };
 }
 
 function Track({ armed, accent, v, track }: { armed: boolean; accent: number; v: number; track: number }) {

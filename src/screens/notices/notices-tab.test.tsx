@@ -72,12 +72,24 @@ describe('the notices tab', () => {
     ['without a scheme', 'orvel.io/leak'],
     ['with javascript:', 'javascript:alert(1)'],
     ['with data:', 'data:text/html,<b>x</b>'],
+    ['plain http', 'http://orvel.io/leak'],
+    ['with a user name and password', 'https://user:pw@orvel.io/leak'],
     ['empty', ''],
   ])('a notice whose url is %s has no "Подробнее"', async (_, url) => {
     await load([{ id: 1, at: at1015, kind: 'news', title: 'Новость', text: 'текст', url }]);
     fireEvent.click(screen.getByRole('button', { name: 'Новость' }));
     expect(screen.getByText('Уведомление')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Подробнее' })).toBeNull();
+  });
+
+  it('in the text only addresses the app opens are links; the others stay plain text', async () => {
+    const text = 'Сайт http://orvel.ru/a, вход https://u:pw@orvel.ru/b и orvel.ru/c.';
+    await load([{ id: 1, at: at1015, kind: 'news', title: 'Новость', text }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Новость' }));
+    expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['orvel.ru/c']);
+    fireEvent.click(screen.getByRole('link', { name: 'orvel.ru/c' }));
+    await act(async () => {});
+    expect(urls()).toEqual(['https://orvel.ru/c']);
   });
 
   it('the page keeps the notice it was given when the list changes', async () => {
@@ -105,7 +117,9 @@ describe('_look', () => {
 describe('noticeLink', () => {
   it.each([
     ['https://orvel.io/a', 'https://orvel.io/a'],
-    ['HTTP://Orvel.io', 'http://orvel.io/'],
+    ['HTTPS://Orvel.io', 'https://orvel.io/'],
+    ['http://orvel.io/a', undefined],
+    ['https://user:pw@orvel.io/a', undefined],
     ['orvel.io', undefined],
     ['javascript:alert(1)', undefined],
     ['file:///etc/passwd', undefined],

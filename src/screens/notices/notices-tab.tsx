@@ -6,7 +6,7 @@
 import type { HomeStore } from '../../core/home-store';
 import type { Notice } from '../../core/records';
 import { whenText } from '../../core/format';
-import { openWebLink } from '../../platform/links';
+import { allowedLink, openWebLink } from '../../platform/links';
 import { body, head, oneLine } from '../../look/text-style';
 import { paint, type PaletteName } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
@@ -43,21 +43,18 @@ export async function openNotice(notice: Notice, now: number): Promise<void> {
   await push<void>((page) => <NoticeScreen notice={notice} now={now} page={page} />);
 }
 
-/** Opens an http or https address in the browser outside the app; anything else, and every failure, is ignored. */
+/** Opens a web address in the browser outside the app; anything else, and every failure, is ignored. */
 export function openUrl(address: string): void {
   const url = noticeLink(address);
   if (url !== undefined) void openWebLink(url);
 }
 
-/** The address a notice's own link opens, when it is a web address. */
+/**
+ * The address a notice's own link opens, when the app opens it: https without a user name or
+ * password. A plain http address, or any other, gets no button.
+ */
 export function noticeLink(url: string): string | undefined {
-  if (url === '') return undefined;
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return url === '' ? undefined : allowedLink(url, 'web');
 }
 
 /** The icon and the tint of a notice: by its kind, its own icon first. */

@@ -56,6 +56,16 @@ describe('the web-cabinet link', () => {
     ['no url', async () => ({}), 'Не получилось открыть браузер.'],
     ['an address without a scheme', async () => ({ url: 'orvel.ru/web' }), 'Не получилось открыть браузер.'],
     ['a javascript: address', async () => ({ url: 'javascript:alert(1)' }), 'Не получилось открыть браузер.'],
+    [
+      'a plain http address, whose token would go in the clear',
+      async () => ({ url: 'http://orvel.ru/web/?t=1' }),
+      'Не получилось открыть браузер.',
+    ],
+    [
+      'an address with a user name and password',
+      async () => ({ url: 'https://admin:pw@orvel.ru/web/?t=1' }),
+      'Не получилось открыть браузер.',
+    ],
     ['any other failure', () => Promise.reject(new Error('boom')), 'Не получилось открыть браузер.'],
   ])('%s is told in the sheet', async (_c, answer, text) => {
     await act(() => openCabinet(shown, api(answer as () => Promise<JsonObject>)));
