@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, kChromiumArgs } from './e2e/chromium';
+import { kChromiumArgs, needChromium } from './e2e/chromium';
 
 /**
  * Each worker talks to its own simulator and its own build of the app (the server addresses are
@@ -32,7 +32,8 @@ export default defineConfig({
     locale: 'ru-RU',
     timezoneId: 'Europe/Berlin',
     launchOptions: {
-      executablePath: chromiumPath(),
+      // Without Chromium the run stops here with the install line, before any server starts.
+      executablePath: needChromium(),
       args: [...kChromiumArgs],
     },
   },

@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentPolicy } from './scripts/content-policy';
+import { fontPreload } from './scripts/font-preload';
 import { precompress } from './scripts/precompress';
 
 /** Built pages carry the policy; the development server does not (its hot reload runs inline). */
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     policyTag(loadEnv(mode, process.cwd(), 'VITE_')),
+    fontPreload(),
     // A brotli and a gzip copy beside each text file, for hosts that serve them as they are.
     precompress(),
   ],

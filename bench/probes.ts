@@ -2,15 +2,44 @@
  * What the benchmark watches inside the page. `installProbes` runs in every document before its
  * own scripts (an init script), so it must not use anything from outside its own body. It notes,
  * in the page's own time (ms since navigation):
- * - the moment a named screen state is first in the DOM, and the frame after it ("shell": the home
- *   shell with its four tabs and the home's first device; "bare": the bare page's list; "tile":
- *   the device tile named by sessionStorage "bench.tile");
+ * - the moment a named screen state is first in the DOM, the next animation frame, and the moment
+ *   that frame's work (style, layout, paint) is done ("shell": the home shell with its four tabs
+ *   and the home's first device; "bare": the bare page's list; "tile": the device tile named by
+ *   sessionStorage "bench.tile");
  * - when the last chunk of the live stream was read, and when a tile's text then changed;
+ * - the first moment a selector matches after it was armed (a sheet, a selected dock button);
+ * - the longest gaps of the main thread: between animation frames and in long tasks;
  * - the last tap, and the first frame a camera video presented.
+ *
+ * "Painted" is a task posted from inside the next animation frame: it runs once the frame's
+ * style, layout and paint on the main thread are over, so their cost is counted.
  */
 export interface PageMarks {
   dom: Record<string, number>;
   frame: Record<string, number>;
+  painted: Record<string, number>;
+}
+
+export interface Seen {
+  /** The selector first matched. */
+  domAt: number;
+  /** The next animation frame after it. */
+  frameAt: number;
+  /** That frame's main-thread work was done. */
+  paintedAt: number;
+}
+
+export interface Gaps {
+  /** The longest time between two animation frames, and when it ended. */
+  frameGap: number;
+  frameGapAt: number;
+  /** The longest task the browser reported, and when it started. */
+  longTask: number;
+  longTaskAt: number;
+  frames: number;
+  /** The window watched. */
+  from: number;
+  to: number;
 }
 
 export interface ChangeSeen {
@@ -20,6 +49,8 @@ export interface ChangeSeen {
   domAt: number;
   /** The next animation frame after the change. */
   frameAt: number;
+  /** That frame's main-thread work was done. */
+  paintedAt: number;
   /** performance.timeOrigin + domAt: comparable with the server's clock. */
   domWall: number;
 }
@@ -28,6 +59,12 @@ export interface Probe {
   marks: PageMarks;
   arm(tile: string, text: string): void;
   change(): Promise<ChangeSeen>;
+  /** Watches for `selector` to match (attributes count too); `seen` gives its times. */
+  watch(selector: string): void;
+  seen(): Promise<Seen>;
+  /** Starts noting frame gaps and long tasks; `gaps` ends the window and gives them. */
+  startGaps(): void;
+  gaps(): Gaps;
   tapAt: number;
   videoFrameAt: number;
   resetVideo(): void;
@@ -40,7 +77,19 @@ export function installProbes(): void {
   // test clock stands still.
   const raf = window.requestAnimationFrame.bind(window);
   const clock = performance.now.bind(performance);
-  const marks: PageMarks = { dom: {}, frame: {} };
+  const Channel = window.MessageChannel;
+  /** Calls back with the time once the next frame's main-thread work is over. */
+  const afterFrame = (done: (frameAt: number, paintedAt: number) => void) =>
+    raf(() => {
+      const frameAt = clock();
+      const c = new Channel();
+      c.port1.onmessage = () => {
+        c.port1.close();
+        done(frameAt, clock());
+      };
+      c.port2.postMessage(null);
+    });
+  const marks: PageMarks = { dom: {}, frame: {}, painted: {} };
   let chunkAt = 0;
   let watch:
     | { tile: string; text: string; hit?: boolean; seen?: ChangeSeen; done?: (c: ChangeSeen) => void }
@@ -70,9 +119,53 @@ export function installProbes(): void {
     for (const [name, holds] of Object.entries(conditions)) {
       if (marks.dom[name] !== undefined || !holds()) continue;
       marks.dom[name] = clock();
-      raf(() => (marks.frame[name] = clock()));
+      afterFrame((frameAt, paintedAt) => {
+        marks.frame[name] = frameAt;
+        marks.painted[name] = paintedAt;
+      });
     }
   };
+
+  let sought: { selector: string; seen?: Seen; done?: (s: Seen) => void; hit?: boolean } | undefined;
+  const lookFor = () => {
+    const s = sought;
+    if (!s || s.hit || document.querySelector(s.selector) === null) return;
+    s.hit = true;
+    const domAt = clock();
+    afterFrame((frameAt, paintedAt) => {
+      s.seen = { domAt, frameAt, paintedAt };
+      s.done?.(s.seen);
+    });
+  };
+
+  let gaps: Gaps | undefined;
+  let lastFrame = 0;
+  const onFrame = () => {
+    const g = gaps;
+    if (!g || g.to > 0) return;
+    const now = clock();
+    if (now - lastFrame > g.frameGap) {
+      g.frameGap = now - lastFrame;
+      g.frameGapAt = now;
+    }
+    lastFrame = now;
+    g.frames++;
+    raf(onFrame);
+  };
+  if (
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('longtask')
+  ) {
+    new PerformanceObserver((list) => {
+      const g = gaps;
+      if (!g) return;
+      for (const e of list.getEntries()) {
+        if (e.startTime < g.from || (g.to > 0 && e.startTime > g.to) || e.duration <= g.longTask) continue;
+        g.longTask = e.duration;
+        g.longTaskAt = e.startTime;
+      }
+    }).observe({ type: 'longtask' });
+  }
 
   let video: HTMLVideoElement | undefined;
   const probe: Probe = {
@@ -92,6 +185,34 @@ export function installProbes(): void {
       if (!armed) return Promise.reject(new Error('nothing armed'));
       if (armed.seen) return Promise.resolve(armed.seen);
       return new Promise((resolve) => (armed.done = resolve));
+    },
+    watch(selector) {
+      sought = { selector };
+      lookFor();
+    },
+    seen() {
+      const s = sought;
+      if (!s) return Promise.reject(new Error('nothing watched'));
+      if (s.seen) return Promise.resolve(s.seen);
+      return new Promise((resolve) => (s.done = resolve));
+    },
+    startGaps() {
+      const from = clock();
+      gaps = { frameGap: 0, frameGapAt: from, longTask: 0, longTaskAt: from, frames: 0, from, to: 0 };
+      lastFrame = from;
+      raf(onFrame);
+    },
+    gaps() {
+      const g = gaps;
+      if (!g) throw new Error('no window started');
+      // A window that ends inside a long gap counts it up to now.
+      const now = clock();
+      if (g.to === 0 && now - lastFrame > g.frameGap) {
+        g.frameGap = now - lastFrame;
+        g.frameGapAt = now;
+      }
+      g.to = now;
+      return { ...g };
     },
   };
   const watchVideo = () => {
@@ -127,16 +248,23 @@ export function installProbes(): void {
       if (hit) {
         armed.hit = true;
         const at = chunkAt;
-        raf(() => {
-          armed.seen = { chunkAt: at, domAt: now, frameAt: clock(), domWall: performance.timeOrigin + now };
+        afterFrame((frameAt, paintedAt) => {
+          armed.seen = { chunkAt: at, domAt: now, frameAt, paintedAt, domWall: performance.timeOrigin + now };
           armed.done?.(armed.seen);
         });
       }
     }
     checkMarks();
+    lookFor();
     watchVideo();
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-selected', 'data-part', 'role'],
+  });
   addEventListener('pointerdown', () => (probe.tapAt = clock()), true);
   w.__bench = probe;
 }

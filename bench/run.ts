@@ -4,7 +4,7 @@
  * figures measured side by side in this run. Not part of `npm test`: timings vary with the machine.
  *
  * BENCH_PORT moves the ports (cloud, media +1, hub +2); default 9200. BENCH_ONLY=size,start,...
- * runs some rows only (size, start, render, events, memory, camera).
+ * runs some rows only (size, start, render, events, sheet, huge, memory, camera).
  */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -22,12 +22,12 @@ import {
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from '../scripts/precompress';
-import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
+import { kChromiumArgs, needChromium } from '../e2e/chromium';
 import { startSim, type Sim } from '../sim/server';
 import { newAccessKey } from '../sim/state';
 import { firstScreenSize, kFirstScreenBudget } from '../scripts/first-screen-size.mjs';
 import { batteryEvent, homeOf, type Obj } from './homes';
-import { installProbes, type ChangeSeen, type Probe } from './probes';
+import { installProbes, type ChangeSeen, type Gaps, type Probe, type Seen } from './probes';
 import { readHeap } from './heap';
 import { Table, ms, kb, mb, ratio } from './table';
 import { enterDemoHome, homeShown, joinHome } from './app-pages';
@@ -43,6 +43,11 @@ const kThrottle = 4;
 const kFrameMs = 1000 / 60;
 const kRounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const kEvents = 20;
+const kTaps = 5;
+/** BENCH_HUGE sets a smaller home for trying the row out. */
+const kHuge = Number(process.env.BENCH_HUGE ?? 20_000);
+const kGapWindowMs = 20_000;
+const kHomePath = '/api/cabinet/orvel/home';
 
 const env = {
   ...process.env,
@@ -132,9 +137,13 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; cdp: C
 
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-/** The time of the first script's arrival, of the first request to the server, and of the frame after `mark`. */
+/**
+ * The frame after `mark` and the end of that frame's work (painted), the first script's arrival
+ * and the first request to the server.
+ */
 interface Load {
   shown: number;
+  painted: number;
   script: number;
   request: number;
 }
@@ -144,12 +153,14 @@ async function timedLoad(page: Page, path: string, mark: string): Promise<Load> 
   await page.goto(path, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (name) => {
-      const shown = (window as unknown as { __bench?: Probe }).__bench?.marks.frame[name];
-      if (shown === undefined) return false;
+      const marks = (window as unknown as { __bench?: Probe }).__bench?.marks;
+      const shown = marks?.frame[name];
+      const painted = marks?.painted[name];
+      if (shown === undefined || painted === undefined) return false;
       const loads = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const script = loads.find((e) => e.initiatorType === 'script');
       const request = loads.find((e) => e.name.includes('/api/'));
-      return { shown, script: script?.responseEnd ?? NaN, request: request?.startTime ?? NaN };
+      return { shown, painted, script: script?.responseEnd ?? NaN, request: request?.startTime ?? NaN };
     },
     mark,
     { timeout: 30_000, polling: 50 },
@@ -167,7 +178,7 @@ async function simPost(path: string, body: unknown): Promise<Obj> {
 }
 
 /** A home of n devices in the simulator, joined on a fresh phone. */
-async function sizedPhone(n: number, before?: (page: Page) => Promise<void>) {
+async function sizedPhone(n: number, before?: (page: Page) => Promise<void>, joinMs = 60_000) {
   const sized = homeOf(n);
   const key = newAccessKey();
   const simHome = sim!.state.addHome(key, `bench-${n}-${key.slice(-6)}`, sized.home);
@@ -175,7 +186,7 @@ async function sizedPhone(n: number, before?: (page: Page) => Promise<void>) {
   const { code } = (await simPost('invite', { key, role: 'admin', name: 'Тест' })) as { code: string };
   const phone = await newPhone();
   await before?.(phone.page);
-  await joinHome(phone.page, code, 60_000);
+  await joinHome(phone.page, code, joinMs);
   return { ...phone, sized, simHome };
 }
 
@@ -221,6 +232,51 @@ async function waitForStream(simHome: ReturnType<Sim['state']['addHome']>) {
   }
 }
 
+const probe = (page: Page) => ({
+  watch: (selector: string) =>
+    page.evaluate((s) => (window as unknown as { __bench: Probe }).__bench.watch(s), selector),
+  seen: (what: string, timeoutMs: number) =>
+    within(
+      what,
+      timeoutMs,
+      page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.seen()),
+    ),
+  tapAt: () => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.tapAt),
+});
+
+const kSheetBody = '[role="dialog"][data-part="sheet"] [data-part="sheet-body"] > *';
+
+/**
+ * A touch at the centre of the element, as a finger gives it: no mouse moves (whose hover
+ * updates a phone never makes) and no check of the target by the driver inside the timed span.
+ */
+async function touch(page: Page, selector: string, timeout: number): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded({ timeout });
+  const box = await target.boundingBox({ timeout });
+  if (!box) throw new Error(`${selector}: not on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Taps a tile and times the tap → the device sheet's body painted; then closes the sheet and
+ * waits until it has left the tree.
+ */
+async function tapSheet(page: Page, tile: string): Promise<number> {
+  const p = probe(page);
+  await p.watch(kSheetBody);
+  await touch(page, `[data-tile="${tile}"] [role="button"]`, 60_000);
+  const seen: Seen = await p.seen('the device sheet', 30_000);
+  const tapAt = await p.tapAt();
+  await touch(page, '[data-part="sheet"] [aria-label="Закрыть"]', 30_000);
+  await page.locator('[data-layer="sheet"]').waitFor({ state: 'detached', timeout: 30_000 });
+  return seen.paintedAt - tapAt;
+}
+
+/** Requests for the home's state (the first load and every poll) the simulator saw since `from` (its clock). */
+const homeRequests = (from: number, to = Infinity) =>
+  sim!.state.log.filter((r) => r.method === 'GET' && r.path === kHomePath && r.at >= from && r.at <= to);
+
 async function main() {
   const table = new Table();
   console.log('bench: building the app and the bare page…');
@@ -250,9 +306,8 @@ async function main() {
     });
   }
 
-  const executablePath = chromiumPath();
   // Debian's Chromium only: Playwright's own download is never fetched.
-  if (!executablePath) throw new Error('no chromium on PATH (set CHROMIUM_PATH)');
+  const executablePath = needChromium();
   sim = await startSim({ port, mediaPort: port + 1, hubPort: port + 2, distDir: appDist });
   browser = await chromium.launch({
     executablePath,
@@ -340,10 +395,13 @@ async function main() {
 
   const sizes = [30, 300, 3000];
   const firstRender = new Map<number, number>();
+  const firstPainted = new Map<number, number>();
   const eventCost = new Map<number, number>();
+  const eventPainted = new Map<number, number>();
   const toDom = new Map<number, number>();
   const toFrame = new Map<number, number>();
-  if (wanted('render') || wanted('events')) {
+  const sheetPainted = new Map<number, { warm: number; cold: number }>();
+  if (wanted('render') || wanted('events') || wanted('sheet')) {
     for (const n of sizes) {
       await table.row(`${n} devices`, async () => {
         const { page, cdp, context, sized, simHome } = await sizedPhone(n);
@@ -352,10 +410,10 @@ async function main() {
           await page.evaluate((id) => sessionStorage.setItem('bench.tile', id), String(last.id));
           await throttle(cdp, kThrottle);
           if (wanted('render')) {
-            const times: number[] = [];
-            for (let i = 0; i < Math.min(kRounds, 5); i++)
-              times.push((await timedLoad(page, '/', 'tile')).shown);
-            firstRender.set(n, median(times));
+            const loads: Load[] = [];
+            for (let i = 0; i < Math.min(kRounds, 5); i++) loads.push(await timedLoad(page, '/', 'tile'));
+            firstRender.set(n, median(loads.map((l) => l.shown)));
+            firstPainted.set(n, median(loads.map((l) => l.painted)));
           }
           await homeShown(page, 60_000);
           await waitForStream(simHome);
@@ -363,6 +421,7 @@ async function main() {
             const costs: number[] = [];
             const lags: number[] = [];
             const frames: number[] = [];
+            const painted: number[] = [];
             // The first events of a page run colder code: they are sent, not counted.
             for (let i = 0; i < 5; i++) {
               const device = sized.sensors[(i * 11 + 3) % sized.sensors.length];
@@ -379,11 +438,21 @@ async function main() {
               );
               costs.push(seen.domAt - seen.chunkAt);
               frames.push(seen.frameAt - seen.chunkAt);
+              painted.push(seen.paintedAt - seen.chunkAt);
               lags.push(seen.domWall - sentAt);
             }
             eventCost.set(n, median(costs));
+            eventPainted.set(n, median(painted));
             toFrame.set(n, median(frames));
             toDom.set(n, median(lags));
+          }
+          if (wanted('sheet') && n !== 300) {
+            // The first tap also loads the sheet's module: noted, not counted.
+            const tile = String(sized.sensors[0].id);
+            const cold = await tapSheet(page, tile);
+            const warm: number[] = [];
+            for (let i = 0; i < kTaps; i++) warm.push(await tapSheet(page, tile));
+            sheetPainted.set(n, { warm: median(warm), cold });
           }
         } finally {
           await context.close();
@@ -399,6 +468,20 @@ async function main() {
       const [a, b] = [firstRender.get(30), firstRender.get(300)];
       if (a !== undefined && b !== undefined)
         table.add('first render 300 / 30 devices', ratio(b / a), '≤ 10× (linear)', b / a <= 10);
+      for (const n of sizes) {
+        const t = firstPainted.get(n);
+        if (t === undefined) continue;
+        table.add(
+          `first render painted, ${n} devices`,
+          ms(t),
+          n === 3000 ? '≤ 1500 ms' : '',
+          n === 3000 ? t <= 1500 : undefined,
+          'reload → the frame after the last tile has done its style, layout and paint, median',
+        );
+      }
+      const [p30, p3000] = [firstPainted.get(30), firstPainted.get(3000)];
+      if (p30 !== undefined && p3000 !== undefined)
+        table.add('first render painted 3000 / 30 devices', ratio(p3000 / p30), '≤ 2×', p3000 / p30 <= 2);
     }
     if (wanted('events')) {
       for (const n of sizes) {
@@ -434,7 +517,95 @@ async function main() {
             `median of ${kEvents}`,
           );
       }
+      for (const n of sizes) {
+        const t = eventPainted.get(n);
+        if (t === undefined) continue;
+        table.add(
+          `"sensor" event → painted, ${n} devices`,
+          ms(t, 1),
+          n === 3000 ? '≤ 50 ms' : '',
+          n === 3000 ? t <= 50 : undefined,
+          `stream chunk → the next frame's style, layout and paint done, median of ${kEvents}`,
+        );
+      }
+      const [e30, e3000] = [eventPainted.get(30), eventPainted.get(3000)];
+      if (e30 !== undefined && e3000 !== undefined)
+        table.add('event → painted 3000 / 30 devices', ratio(e3000 / e30), '≤ 1.5×', e3000 / e30 <= 1.5);
     }
+    if (wanted('sheet')) {
+      for (const n of sizes) {
+        const t = sheetPainted.get(n);
+        if (t === undefined) continue;
+        table.add(
+          `tap → device sheet painted, ${n} devices`,
+          ms(t.warm),
+          n === 3000 ? '≤ 500 ms' : '',
+          n === 3000 ? t.warm <= 500 : undefined,
+          `median of ${kTaps} after a first tap (${ms(t.cold)}, loads the sheet's module)`,
+        );
+      }
+    }
+  }
+
+  if (wanted('huge')) {
+    await table.row(`${kHuge} devices`, async () => {
+      const joinStart = Date.now();
+      const { page, cdp, context, simHome } = await sizedPhone(kHuge, undefined, 300_000);
+      try {
+        const joined = Date.now() - joinStart;
+        const p = probe(page);
+        await throttle(cdp, kThrottle);
+        // After the first render: its frame is over.
+        await p.watch('[data-screen^="home:"] [data-tile]');
+        await p.seen('the first render', 120_000);
+        await waitForStream(simHome);
+        // The window opens with a poll's request, so the poll's reply and the next poll fall in it.
+        const before = Date.now();
+        const deadline = before + 30_000;
+        while (homeRequests(before).length === 0) {
+          if (Date.now() > deadline) throw new Error('no poll in 30 s');
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.startGaps());
+        const from = Date.now();
+        await new Promise((r) => setTimeout(r, kGapWindowMs));
+        const g: Gaps = await within(
+          'the page after the window',
+          120_000,
+          page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.gaps()),
+        );
+        const polls = homeRequests(from - 1000, Date.now()).length;
+        const longest = Math.max(g.frameGap, g.longTask);
+        table.add(
+          `${kHuge} devices: longest main-thread gap`,
+          ms(longest),
+          '≤ 500 ms',
+          longest <= 500 && polls > 0,
+          `over ${((g.to - g.from) / 1000).toFixed(1)} s with ${polls} poll(s): frame gap ${ms(g.frameGap)}, ` +
+            `longest task ${ms(g.longTask)}, ${g.frames} frames; joined in ${(joined / 1000).toFixed(1)} s unthrottled`,
+        );
+        // The dock: a tap on "Журнал" selects it.
+        await p.watch('[role="tablist"] [role="tab"][aria-label^="Журнал"][aria-selected="true"]');
+        let answer: number | undefined;
+        let why = '';
+        try {
+          await touch(page, '[role="tablist"] [role="tab"][aria-label^="Журнал"]', 15_000);
+          const seen = await p.seen('the dock', 15_000);
+          answer = seen.paintedAt - (await p.tapAt());
+        } catch (e) {
+          why = `: ${String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 80)}`;
+        }
+        table.add(
+          `${kHuge} devices: the dock answers a tap`,
+          answer === undefined ? 'no' : ms(answer),
+          'answers, ≤ 500 ms',
+          answer !== undefined && answer <= 500,
+          `tap on "Журнал" → selected and painted${why}`,
+        );
+      } finally {
+        await context.close();
+      }
+    });
   }
 
   if (wanted('memory')) {

@@ -68,7 +68,9 @@ test('the kit gallery draws the controls with the look’s sizes and colours', a
   // A sheet over a sheet; back (Escape in a browser) closes the top one first, "Готово" gives a value.
   await page.getByTestId('open-sheet').click();
   await page.getByTestId('sheet-more-1').click();
-  await expect(page.getByRole('dialog')).toHaveCount(2);
+  // Both are open; the lower one lies under the top one, hidden from assistive technology.
+  await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(2);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await page.getByTestId('sheet-done-1').click();

@@ -15,6 +15,9 @@ const { VITE_ACCESS_KEY_PREFIX } = loadEnv('e2e', process.cwd(), 'VITE_');
 const envFor = (port) => ({
   VITE_ACCESS_KEY_PREFIX,
   ...process.env,
+  // A hub gives local times (a memory card's days and recordings): the flows' browser's zone
+  // (playwright.config.ts), as a phone shares its hub's.
+  TZ: 'Europe/Berlin',
   VITE_BASE_URL: `http://127.0.0.1:${port}`,
   VITE_MEDIA_URL: `http://127.0.0.1:${port + 1}`,
   VITE_SITE_URL: `http://127.0.0.1:${port}/site`,

@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { loadEnv } from 'vite';
-import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
+import { kChromiumArgs, needChromium } from '../e2e/chromium';
 import { startSim } from '../sim/server';
 
 const port = Number(process.env.LIGHTHOUSE_PORT ?? 9210);
@@ -49,8 +49,7 @@ interface Audit {
 }
 
 async function main(): Promise<void> {
-  const chromePath = chromiumPath();
-  if (!chromePath) throw new Error('no chromium on PATH (set CHROMIUM_PATH)');
+  const chromePath = needChromium();
   console.log('lighthouse: building the app…');
   build();
   const sim = await startSim({ port, mediaPort: port + 1, hubPort: port + 2, distDir: dist });

@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import { needChromium } from '../e2e/chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'public/assets/intro');
@@ -46,6 +46,20 @@ function build(dir: string): void {
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(900);
+}
+
+/**
+ * Nothing lies over the screen: the toast line (a message such as "Дом на охране" stays 3 s and
+ * covers the tiles under it) has faded out.
+ */
+async function uncovered(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[role=status][aria-live=polite] > *') === null,
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
 }
 
 /** The first launch: through the intro to its last slide, then into the demo home. */
@@ -140,8 +154,7 @@ async function webp(browser: Browser, png: Buffer): Promise<Buffer> {
 }
 
 async function main() {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  const executablePath = needChromium();
   const dist = mkdtempSync(join(tmpdir(), 'orvel-intro-'));
   // The simulator issues keys with the prefix the build looks for; it reads it when loaded.
   process.env.VITE_ACCESS_KEY_PREFIX ??= loadEnv('sim', root, 'VITE_').VITE_ACCESS_KEY_PREFIX;
@@ -200,6 +213,7 @@ async function main() {
         await enterDemo(page, url);
         await settle(page);
         await show(page);
+        await uncovered(page);
         await settle(page);
         const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
         writeFileSync(join(outDir, `${name}.webp`), await webp(browser, png));

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import { needChromium } from '../e2e/chromium';
 import { kLaunchEye, painterFingerprint } from './launch-eye-stamp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,8 +36,7 @@ async function bundlePainter(): Promise<string> {
 
 async function main() {
   const code = await bundlePainter();
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  const executablePath = needChromium();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();

@@ -9,6 +9,7 @@ import type { HomeEvent } from '../src/core/home-event';
 import type { JsonObject } from '../src/core/json';
 import { MemoryFiles } from '../src/platform/files';
 import { control, until, withSim } from '../test/servers';
+import { recordingBytes } from './camera-extras';
 
 let sim: Sim;
 let api: ServerApi;
@@ -221,7 +222,15 @@ describe('every cabinet endpoint answers with the members the app reads', () => 
     ['removing an offline device without force', (a) => a.deviceRemove(D.balcony, false), 409, 'offline'],
     ['a command to an offline device', (a) => a.deviceSet(D.balcony, { on: true }), 409, 'offline'],
     ['an unknown control code', (a) => a.deviceSet(D.plug, { code: 'nope', value: 1 }), 400, 'bad_code'],
-    ['a command to a view-only device', (a) => a.deviceSet(D.boiler, { on: false }), 403, 'forbidden'],
+    [
+      'a command to a view-only device',
+      (a) => {
+        simDevice(D.boiler).access = 'view';
+        return a.deviceSet(D.boiler, { on: false });
+      },
+      403,
+      'forbidden',
+    ],
     [
       'a rule without a known event',
       (a) => a.ruleSave({ name: 'x', when: { kind: 'nope' }, then: [{ type: 'push' }] }),
@@ -321,6 +330,21 @@ describe('device commands', () => {
     expect(ui.find((c) => c.code === 'bright_value')?.value).toBe(80);
   });
 
+  it('a heater switched off says so and stops heating; switched on, it says what it said before', async () => {
+    await api.deviceSet(D.boiler, { on: false });
+    expect(await deviceIn(D.boiler)).toMatchObject({
+      on: false,
+      primary: 'Выключен',
+      thermostat: { heating: false },
+    });
+    await api.deviceSet(D.boiler, { on: true });
+    expect(await deviceIn(D.boiler)).toMatchObject({
+      on: true,
+      primary: 'Нагревает',
+      thermostat: { heating: true },
+    });
+  });
+
   it('a TV answers without its state and applies the command a little later', async () => {
     await control(sim, 'mode', { name: 'tvDelayMs', value: '40' });
     expect(await api.deviceSet(D.tv, { on: false })).toEqual({ ok: true });
@@ -417,7 +441,8 @@ describe('cameras', () => {
     expect(progress.length).toBeGreaterThanOrEqual(3);
     const bytes = Buffer.from((await files.read(target))!);
     expect(bytes.length).toBe(progress.at(-1));
-    expect(bytes.toString('ascii', 4, 8)).toBe('ftyp');
+    // The demo card's recordings play: each is the committed video.
+    expect(bytes.equals(recordingBytes())).toBe(true);
   });
 
   it('after joining Wi-Fi the camera can be linked over it, and the list shows it', async () => {

@@ -1,6 +1,7 @@
 /**
  * The simulator's control API for tests and development, under "/__sim/": reset, the request
- * log, faults, modes, homes, invitations, camera records, events and the end of event streams.
+ * log, faults, modes, homes, invitations, camera records, events (stored in the home as a server's
+ * would be) and the end of event streams.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http-util';
@@ -16,6 +17,7 @@ import { controlRules } from './rule-controls';
 import { controlFloor } from './floor-controls';
 import { simMedia } from './media-server';
 import { camerasOf } from './demo-cameras';
+import { storeDeviceEvent } from './device-events';
 
 export async function handleControl(
   state: SimState,
@@ -106,13 +108,12 @@ export async function handleControl(
       return sendJson(res, 200, { ok: true });
     }
     case 'POST /__sim/event': {
-      const n = state.push(
-        home,
-        String(b.type ?? 'sensor'),
-        b.data,
-        typeof b.raw === 'string' ? b.raw : undefined,
-      );
-      return sendJson(res, 200, { delivered: n });
+      // {key?, type, data} changes the stored devices as a "sensor" or "sensors" event says, then
+      // goes down the streams; "streamOnly": true (or "raw" text) only goes down the streams.
+      const type = String(b.type ?? 'sensor');
+      const raw = typeof b.raw === 'string' ? b.raw : undefined;
+      if (raw === undefined && b.streamOnly !== true) storeDeviceEvent(state, home, type, b.data);
+      return sendJson(res, 200, { delivered: state.push(home, type, b.data, raw) });
     }
     case 'POST /__sim/cameras': {
       // "cameras": [{id, traits, ...}] first puts camera records (sim/camera-fixtures.ts) in place

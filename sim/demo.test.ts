@@ -57,10 +57,11 @@ describe('the demo home', () => {
     expect(new Set(h.devices.map((d) => d.group))).toEqual(new Set(['devices', 'sensors']));
   });
 
-  it('has the states screens must show: low battery, offline, view-only, washer, remote keys', () => {
+  it('has the states screens must show: low battery, offline, washer, remote keys', () => {
     expect(h.devices.some((d) => d.batteryLow && d.online)).toBe(true);
     expect(h.devices.some((d) => !d.online)).toBe(true);
-    expect(h.devices.some((d) => d.viewOnly)).toBe(true);
+    // Its administrator controls every device: view-only is how a member with fewer rights sees one.
+    expect(h.devices.filter((d) => d.viewOnly)).toEqual([]);
     expect(byId.get(demoIds.washer)?.face).toBe('washer');
     expect(byId.get(demoIds.plug)?.watts).toBeGreaterThan(0);
     expect(byId.get(demoIds.thermostat)?.temp?.value).toBe(24);
@@ -95,6 +96,32 @@ describe('the demo home', () => {
     expect(new CameraWifi(demoCameraWifi()).networks?.length).toBeGreaterThan(0);
     const card = new CardRecords(demoCardRecords());
     expect(card.records.every((r) => card.dates.includes(r.day) && r.size !== '')).toBe(true);
+  });
+
+  it.each([
+    ['just after midnight', '2026-12-27T00:00:20+01:00', '2026-12-27', '2026-12-26'],
+    ['in the morning', '2026-12-27T09:41:00+01:00', '2026-12-27', '2026-12-26'],
+    ['at the end of the day', '2026-12-27T23:59:59+01:00', '2026-12-27', '2026-12-26'],
+    ['on the first of the month', '2027-01-01T12:00:00+01:00', '2027-01-01', '2026-12-31'],
+    ['the day after the clocks went forward', '2026-03-30T00:30:00+02:00', '2026-03-30', '2026-03-29'],
+  ])('lists the card newest day first with recordings made by then: %s', (_, at, today, yesterday) => {
+    const now = Date.parse(at);
+    const card = new CardRecords(demoCardRecords(now));
+    expect(card.dates).toEqual([today, yesterday]);
+    const days = card.records.map((r) => r.day);
+    expect(days.filter((d) => d === today).length).toBeGreaterThan(0);
+    expect(days.filter((d) => d === yesterday).length).toBeGreaterThan(0);
+    for (const r of card.records) {
+      expect(r.hour, r.begin).toBeGreaterThanOrEqual(0);
+      // Local times of recordings that have begun and ended by now.
+      expect(Date.parse(r.end.replace(' ', 'T')), r.end).toBeLessThanOrEqual(now);
+      expect(r.end >= r.begin, r.begin).toBe(true);
+    }
+  });
+
+  it("answers the same for minutes, so the archive's requests agree with each other", () => {
+    const at = Date.parse('2026-12-27T09:41:00+01:00');
+    expect(demoCardRecords(at + 4 * 60_000)).toEqual(demoCardRecords(at));
   });
 
   it('has rules whose devices and catalogue entries exist', () => {

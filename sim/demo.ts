@@ -6,6 +6,7 @@
  * Addresses are loopback only: found cameras included, nothing here may point at a real network.
  */
 import type { Obj } from './state';
+import { localStamp } from './home-parts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -347,7 +348,7 @@ function devices(now: number): Obj[] {
             min_label: 'тёплый',
             max_label: 'холодный',
           },
-          { code: 'colour_data', type: 'color', label: 'Цвет', value: { h: 30, s: 80, v: 100 } },
+          { code: 'colour_data', type: 'color', label: 'Цвет', value: '#ff9933' },
           {
             code: 'scene',
             type: 'enum',
@@ -381,37 +382,40 @@ function devices(now: number): Obj[] {
       controls: {
         power: true,
         set: [
+          // The strip's own scale (10–1000) is the hub's business: the app is given percent.
           {
             code: 'bright_value',
             type: 'range',
             label: 'Яркость',
             unit: '%',
-            min: 10,
-            max: 1000,
-            step: 10,
-            value: 600,
+            min: 1,
+            max: 100,
+            step: 1,
+            value: 60,
           },
-          { code: 'colour_data', type: 'color', label: 'Цвет', value: { h: 200, s: 60, v: 90 } },
+          // Colours go both ways as "#rrggbb".
+          { code: 'colour_data', type: 'color', label: 'Цвет', value: '#5cb8e6' },
         ],
       },
     },
     {
       id: demoIds.boiler,
       name: 'Бойлер',
-      kind: 'plug',
+      // A heater with a target temperature: its tile's icon and its sheet's picture are both the
+      // heat waves of a thermostat.
+      kind: 'thermostat',
       kind_title: 'Водонагреватель',
       source: 'wifi',
-      icon: 'boiler',
       online: true,
       on: true,
-      access: 'view',
       primary: 'Нагревает',
       secondary: '58°',
       last_seen: now - 5 * MIN,
       can_remove: false,
       model: 'ABS VLS Pro',
       vendor: 'Ariston',
-      plug: { on: true, power_w: 1500, voltage_v: 231.2, energy_kwh: 240.8 },
+      // Its water temperature is the secondary text; a thermostat's "current" is a room's.
+      thermostat: { on: true, heating: true },
       controls: {
         power: true,
         confirm: true,
@@ -624,48 +628,35 @@ export function demoCameraWifi(): Obj {
   };
 }
 
-/** The memory-card reply of a camera: recordings of the last two days. */
-export function demoCardRecords(): Obj {
-  const day = (offset: number) => {
-    const d = new Date(Date.now() - offset * DAY);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  };
-  const today = day(0);
-  const yesterday = day(1);
-  return {
-    events: [
-      {
-        file: 'rec_0001.mp4',
-        begin: `${today} 07:05:09`,
-        end: `${today} 07:05:54`,
-        type: 'motion',
-        len: '1000',
-      },
-      {
-        file: 'rec_0002.mp4',
-        begin: `${today} 08:30:00`,
-        end: `${today} 08:32:10`,
-        type: 'motion',
-        len: '3e80',
-      },
-      {
-        file: 'rec_0003.mp4',
-        begin: `${yesterday} 21:14:40`,
-        end: `${yesterday} 21:30:00`,
-        type: 'timer',
-        len: '2faf080',
-      },
-      {
-        file: 'rec_0004.mp4',
-        begin: `${yesterday} 23:59:30`,
-        end: `${yesterday} 23:59:58`,
-        type: 'motion',
-        len: '0x20',
-      },
-    ],
-    dates: [yesterday, today],
-  };
+/**
+ * The memory-card reply of a camera: recordings of today and yesterday, newest day first (the
+ * archive opens on the first day listed). Today's lie in the part of the day that has passed,
+ * whatever the hour, so the archive opens on recordings already made; yesterday's end a minute
+ * before midnight. Times are the simulator's local ones, as a hub gives them.
+ */
+export function demoCardRecords(now = Date.now()): Obj {
+  const t = new Date(now);
+  const midnight = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+  const yesterday = (h: number, m: number, s: number) =>
+    new Date(t.getFullYear(), t.getMonth(), t.getDate() - 1, h, m, s).getTime();
+  // A whole second within the part of today that has passed, never after now; the same for ten
+  // minutes, so the card's answers agree with each other while the archive is open.
+  const upto = Math.max(midnight, Math.floor(now / (10 * MIN)) * 10 * MIN);
+  const today = (part: number) => midnight + Math.floor(((upto - midnight) * part) / 1000) * 1000;
+  const rec = (file: string, begin: number, seconds: number, type: string, len: string): Obj => ({
+    file,
+    begin: localStamp(begin),
+    end: localStamp(Math.min(begin + seconds * 1000, Math.max(begin, now))),
+    type,
+    len,
+  });
+  const events = [
+    rec('rec_0001.mp4', today(0.35), 45, 'motion', '1000'),
+    rec('rec_0002.mp4', today(0.8), 130, 'motion', '3e80'),
+    rec('rec_0003.mp4', yesterday(21, 14, 40), 920, 'timer', '2faf080'),
+    rec('rec_0004.mp4', yesterday(23, 59, 30), 28, 'motion', '0x20'),
+  ];
+  return { events, dates: [localStamp(midnight).slice(0, 10), localStamp(yesterday(0, 0, 0)).slice(0, 10)] };
 }
 
 /** A window sensor the demo home no longer has, so that one of its rules is broken. */
@@ -1080,43 +1071,51 @@ export function demoJournal(): Obj {
   };
 }
 
-/** The floor reply: a two-room flat with a kitchen in two parts, furniture and device spots. */
+/**
+ * The floor reply: a two-room flat with a kitchen in two parts, furniture and device spots. The
+ * spots stand clear of the room names in every view of the plan (from above, in volume and on the
+ * home tab's smaller card): in volume a spot floats over a point behind or in front of its room's
+ * name, from above it keeps off the name in the room's top left corner, as the furniture does.
+ */
 export function demoFloor(): Obj {
   return {
     plan: {
       on_home: true,
       updated_at: '2024-05-01T10:00:00Z',
       rooms: [
-        { id: 'room-hall', name: 'Прихожая', group: '', x: 0, y: 0, w: 300, h: 200 },
+        { id: 'room-hall', name: 'Прихожая', group: '', x: 0, y: 0, w: 300, h: 400 },
         { id: 'room-living', name: 'Гостиная', group: '', x: 300, y: 0, w: 500, h: 400 },
-        { id: 'room-kitchen-a', name: 'Кухня', group: 'kitchen', x: 0, y: 200, w: 300, h: 250 },
-        { id: 'room-kitchen-b', name: 'Кухня', group: 'kitchen', x: 0, y: 450, w: 200, h: 100 },
+        { id: 'room-kitchen-a', name: 'Кухня', group: 'kitchen', x: 0, y: 400, w: 300, h: 250 },
+        { id: 'room-kitchen-b', name: 'Кухня', group: 'kitchen', x: 0, y: 650, w: 200, h: 100 },
         { id: 'room-bath', name: 'Ванная', group: '', x: 300, y: 400, w: 200, h: 150 },
         { id: 'room-bed', name: 'Спальня', group: '', x: 500, y: 400, w: 300, h: 300 },
       ],
       items: [
-        { kind: 'door', x: 120, y: 0, w: 90, h: 10, rot: 0 },
+        // The front door in the hall's outer wall, opening outwards; the doors to the living room
+        // and the kitchen open into them.
+        { kind: 'door', x: -40, y: 335, w: 80, h: 10, rot: 270 },
         { kind: 'door', x: 260, y: 95, w: 80, h: 10, rot: 90 },
+        { kind: 'door', x: 180, y: 395, w: 80, h: 10, rot: 0 },
         { kind: 'window', x: 450, y: 0, w: 200, h: 10, rot: 0 },
-        { kind: 'window', x: 725, y: 550, w: 150, h: 10, rot: -90 },
+        { kind: 'window', x: 580, y: 695, w: 150, h: 10, rot: 0 },
         { kind: 'sofa', x: 420, y: 260, w: 240, h: 90, rot: 180 },
-        { kind: 'table', x: 60, y: 300, w: 120, h: 80, rot: 0 },
+        { kind: 'table', x: 110, y: 500, w: 120, h: 80, rot: 0 },
         { kind: 'bed', x: 560, y: 480, w: 200, h: 180, rot: 0 },
-        { kind: 'bath', x: 320, y: 420, w: 160, h: 70, rot: 0 },
-        { kind: 'tv', x: 430, y: 20, w: 160, h: 20, rot: 0 },
+        { kind: 'bath', x: 320, y: 470, w: 160, h: 70, rot: 0 },
+        { kind: 'tv', x: 480, y: 20, w: 160, h: 20, rot: 0 },
       ],
       devices: [
-        { id: demoIds.door, x: 160, y: 15 },
-        { id: demoIds.motion, x: 150, y: 100 },
-        { id: demoIds.smoke, x: 150, y: 320 },
-        { id: demoIds.plug, x: 40, y: 420 },
-        { id: demoIds.leak, x: 400, y: 520 },
-        { id: demoIds.washer, x: 470, y: 530 },
-        { id: demoIds.climate, x: 650, y: 450 },
-        { id: demoIds.thermostat, x: 520, y: 680 },
-        { id: demoIds.light, x: 550, y: 200 },
-        { id: demoIds.tv, x: 510, y: 40 },
-        { id: demoIds.hallCam, x: 20, y: 20 },
+        { id: demoIds.door, x: 10, y: 340 },
+        { id: demoIds.motion, x: 290, y: 315 },
+        { id: demoIds.smoke, x: 50, y: 510 },
+        { id: demoIds.plug, x: 25, y: 640 },
+        { id: demoIds.leak, x: 350, y: 510 },
+        { id: demoIds.washer, x: 215, y: 415 },
+        { id: demoIds.climate, x: 755, y: 410 },
+        { id: demoIds.thermostat, x: 755, y: 690 },
+        { id: demoIds.light, x: 595, y: 250 },
+        { id: demoIds.tv, x: 565, y: 10 },
+        { id: demoIds.hallCam, x: 20, y: 130 },
         // A device removed from the home but still on the plan: not placed.
         { id: 'z-gone-1', x: 700, y: 100 },
       ],

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { loopbackCandidatesOnly, mediaKinds } from './media-server';
+import { H264RtpPayload, RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
+import { SimMedia, loopbackCandidatesOnly, mediaKinds } from './media-server';
+import { nalType, nalUnits } from './h264';
 
 describe('what the media server lets through', () => {
   it('keeps only candidates on 127.0.0.1, in offers and answers alike', () => {
@@ -21,4 +23,60 @@ describe('what the media server lets through', () => {
     expect(kept).toContain('a=end-of-candidates');
     expect(mediaKinds(kept)).toEqual(['video', 'audio']);
   });
+});
+
+describe('the live feed', () => {
+  it('reaches a viewer over loopback as whole keyframes, with no program of its own', async () => {
+    const media = new SimMedia();
+    const viewer = new RTCPeerConnection({
+      iceServers: [],
+      iceUseIpv6: false,
+      iceAdditionalHostAddresses: ['127.0.0.1'],
+      iceFilterCandidatePair: (p) =>
+        p.localCandidate.host === '127.0.0.1' && p.remoteCandidate.host === '127.0.0.1',
+      codecs: {
+        video: [
+          new RTCRtpCodecParameters({
+            mimeType: 'video/H264',
+            clockRate: 90000,
+            parameters: 'profile-level-id=42e01f;packetization-mode=1;level-asymmetry-allowed=1',
+          }),
+        ],
+      },
+    });
+    try {
+      viewer.addTransceiver('video', { direction: 'recvonly' });
+      const pictures: Buffer[] = [];
+      const received = new Promise<void>((resolve) => {
+        viewer.onTrack.subscribe((track) => {
+          let fragment: Buffer | undefined;
+          let picture: Buffer[] = [];
+          track.onReceiveRtp.subscribe((rtp) => {
+            const h = H264RtpPayload.deSerialize(rtp.payload, fragment);
+            fragment = h.fragment;
+            if (h.payload) picture.push(h.payload);
+            if (!rtp.header.marker) return;
+            pictures.push(Buffer.concat(picture));
+            picture = [];
+            if (pictures.length === 3) resolve();
+          });
+        });
+      });
+      const offer = await viewer.createOffer();
+      await viewer.setLocalDescription(offer);
+      const sdp = await media.answer(
+        's1',
+        'cam-hall/sd',
+        loopbackCandidatesOnly(viewer.localDescription!.sdp),
+      );
+      await viewer.setRemoteDescription({ type: 'answer', sdp });
+      await received;
+      // Each picture: parameter sets and an IDR slice, so the first one shows at once.
+      for (const p of pictures) expect(nalUnits(p).map(nalType)).toEqual([7, 8, 5]);
+      expect(media.sessions.get('s1')?.pair?.local).toMatch(/^127\.0\.0\.1:/);
+    } finally {
+      await viewer.close();
+      media.close();
+    }
+  }, 20_000);
 });

@@ -1,28 +1,30 @@
 /**
- * Live video of the simulated cameras: WHEP answers made by werift, fed with H.264 RTP by
- * Debian's ffmpeg from small committed clips. Loopback only, in every part:
+ * Live video of the simulated cameras: WHEP answers made by werift, fed with H.264 RTP that this
+ * server packetizes itself (sim/h264.ts) from small committed clips (sim/clips.ts). No other
+ * program runs. Loopback only, in every part:
  * - werift is given no ICE servers (its default names a public STUN host), no IPv6, and
  *   127.0.0.1 as its one extra host address; a candidate pair must be 127.0.0.1 at both ends;
  * - every "a=candidate" line not on 127.0.0.1 is taken out of the offer before werift reads it
- *   (it would resolve ".local" names by multicast DNS) and out of the answer;
- * - ffmpeg sends its RTP to a UDP socket on 127.0.0.1.
+ *   (it would resolve ".local" names by multicast DNS) and out of the answer.
  *
- * Each clip is converted once to MPEG-TS with the Annex-B filter (so every keyframe carries its
- * parameter sets) and that file is looped: looping the MP4 through the filter stops after one
- * pass. One ffmpeg per clip feeds one track that every session of that clip shares, so a new
- * viewer joins the feed wherever it is: the conversion makes every frame a keyframe, and the
- * first frame a viewer gets can be shown at once instead of after the rest of a second's group
- * of pictures (when libx264 is missing the clip is copied as it is, keyframe once a second).
+ * One feed per clip loops it in real time into one track that every session of that clip shares,
+ * so a new viewer joins the feed wherever it is: every frame of a clip is a keyframe with its
+ * parameter sets, and the first frame a viewer gets can be shown at once.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createSocket, type Socket } from 'node:dgram';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCRtpTransceiver } from 'werift';
+import { readFileSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
+import {
+  MediaStreamTrack,
+  RTCPeerConnection,
+  RTCRtpCodecParameters,
+  RtpHeader,
+  RtpPacket,
+  type RTCRtpTransceiver,
+} from 'werift';
+import { CLIP_FPS, clipPath, type Clip } from './clips';
+import { accessUnits, nalUnits, rtpPayloads } from './h264';
 
-export type Clip = 'landscape' | 'portrait';
+export type { Clip } from './clips';
 
 export interface MediaSession {
   id: string;
@@ -36,26 +38,10 @@ export interface MediaSession {
   cut: boolean;
 }
 
-const FFMPEG = process.env.FFMPEG_PATH ?? '/usr/bin/ffmpeg';
-const CLIPS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 const GATHER_MS = 3_000;
-/** H.264 in the profile the answers name (constrained baseline), every frame a keyframe. */
-const kEveryFrameKey = [
-  '-c:v',
-  'libx264',
-  '-preset',
-  'ultrafast',
-  '-tune',
-  'zerolatency',
-  '-profile:v',
-  'baseline',
-  '-pix_fmt',
-  'yuv420p',
-  '-crf',
-  '28',
-  '-g',
-  '1',
-];
+const PAYLOAD_TYPE = 96;
+/** RTP's clock for video: 90 kHz. */
+const TICKS_PER_FRAME = 90_000 / CLIP_FPS;
 
 /** The SDP without candidate lines that are not on 127.0.0.1. */
 export function loopbackCandidatesOnly(sdp: string): string {
@@ -73,88 +59,59 @@ export function mediaKinds(sdp: string): string[] {
     .map((l) => l.slice(2).split(' ')[0]);
 }
 
-/** Every ffmpeg started, so none outlives the simulator's process. */
-const children = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const c of children) c.kill('SIGKILL');
-});
+const framesOf = new Map<Clip, Buffer[][]>();
 
+/** A clip's RTP payloads, frame by frame; read from its file once per process. */
+export function clipFrames(clip: Clip): Buffer[][] {
+  let frames = framesOf.get(clip);
+  if (!frames) {
+    frames = accessUnits(nalUnits(readFileSync(clipPath(clip)))).map((unit) => rtpPayloads(unit));
+    framesOf.set(clip, frames);
+  }
+  return frames;
+}
+
+/** One clip looped in real time into one track: a frame's packets every 1/CLIP_FPS s. */
 class ClipFeed {
   readonly track = new MediaStreamTrack({ kind: 'video' });
-  private _ffmpeg: ChildProcess | undefined;
-  private _socket: Socket | undefined;
-  private _closed = false;
+  private _timer: NodeJS.Timeout | undefined;
+  private _frame = 0;
+  private _sequence = randomInt(0x10000);
+  private _timestamp = randomInt(0x100000000);
+  private readonly _ssrc = randomInt(1, 0x100000000);
 
-  constructor(
-    readonly clip: Clip,
-    private readonly _work: string,
-  ) {}
+  constructor(readonly clip: Clip) {}
 
-  async start(): Promise<void> {
-    if (!existsSync(FFMPEG)) return; // no ffmpeg: sessions connect, but no frame ever comes
-    const source = join(CLIPS_DIR, `${this.clip}.mp4`);
-    // Not "*.ts": that name means TypeScript to every tool in this repository.
-    const stream = join(this._work, `${this.clip}.mpegts`);
-    const tail = ['-bsf:v', 'h264_mp4toannexb', '-f', 'mpegts', stream];
-    // Not synchronous: the encoding takes a few hundred milliseconds the simulator's other
-    // servers keep answering through.
-    const convert = (codec: string[]) =>
-      new Promise<boolean>((resolve) => {
-        const args = ['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-an', ...codec, ...tail];
-        const child = spawn(FFMPEG, args, { stdio: 'ignore' });
-        children.add(child);
-        child.on('error', () => resolve(false));
-        child.on('exit', (code) => {
-          children.delete(child);
-          resolve(code === 0);
+  start(): void {
+    if (this._timer) return;
+    const frames = clipFrames(this.clip);
+    if (frames.length === 0) return;
+    const send = () => {
+      const payloads = frames[this._frame];
+      this._frame = (this._frame + 1) % frames.length;
+      payloads.forEach((payload, i) => {
+        const header = new RtpHeader({
+          payloadType: PAYLOAD_TYPE,
+          sequenceNumber: this._sequence,
+          timestamp: this._timestamp,
+          ssrc: this._ssrc,
+          // The marker ends the picture.
+          marker: i === payloads.length - 1,
         });
+        this._sequence = (this._sequence + 1) & 0xffff;
+        this.track.writeRtp(new RtpPacket(header, payload));
       });
-    const made = (await convert(kEveryFrameKey)) || (await convert(['-c', 'copy']));
-    if (!made || this._closed) return;
-    const socket = createSocket('udp4');
-    this._socket = socket;
-    socket.on('message', (packet) => this.track.writeRtp(packet));
-    await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', () => resolve()));
-    if (this._closed) return;
-    const { port } = socket.address();
-    this._ffmpeg = spawn(
-      FFMPEG,
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-re',
-        '-stream_loop',
-        '-1',
-        '-i',
-        stream,
-        '-an',
-        '-c',
-        'copy',
-        '-payload_type',
-        '96',
-        '-f',
-        'rtp',
-        `rtp://127.0.0.1:${port}?pkt_size=1200`,
-      ],
-      { stdio: 'ignore' },
-    );
-    const child = this._ffmpeg;
-    children.add(child);
-    child.on('exit', () => children.delete(child));
-    child.on('error', () => {});
+      this._timestamp = (this._timestamp + TICKS_PER_FRAME) >>> 0;
+    };
+    send();
+    // A timer that keeps no process alive: the simulator's servers do that.
+    this._timer = setInterval(send, 1000 / CLIP_FPS);
+    this._timer.unref();
   }
 
   close(): void {
-    this._closed = true;
-    this._ffmpeg?.kill('SIGKILL');
-    this._ffmpeg = undefined;
-    try {
-      this._socket?.close();
-    } catch {
-      // already closed
-    }
-    this._socket = undefined;
+    clearInterval(this._timer);
+    this._timer = undefined;
   }
 }
 
@@ -165,25 +122,23 @@ export class SimMedia {
   readonly clipOf = new Map<string, Clip | 'none'>();
   private readonly _pcs = new Map<string, RTCPeerConnection>();
   private _feeds: Map<Clip, ClipFeed> | undefined;
-  private _starting: Promise<Map<Clip, ClipFeed>> | undefined;
-  private _work: string | undefined;
 
-  private _feedsReady(): Promise<Map<Clip, ClipFeed>> {
-    this._starting ??= (async () => {
-      this._work = mkdtempSync(join(tmpdir(), 'orvel-sim-media-'));
-      const feeds = new Map<Clip, ClipFeed>();
-      for (const clip of ['landscape', 'portrait'] as const) feeds.set(clip, new ClipFeed(clip, this._work));
-      // Known before they start, so a close meanwhile stops them too.
-      this._feeds = feeds;
-      await Promise.all([...feeds.values()].map((f) => f.start()));
-      return feeds;
-    })();
-    return this._starting;
+  /** The feeds, started on the first offer and running until the simulator closes. */
+  private _feedsReady(): Map<Clip, ClipFeed> {
+    if (!this._feeds) {
+      this._feeds = new Map();
+      for (const clip of ['landscape', 'portrait'] as const) {
+        const feed = new ClipFeed(clip);
+        feed.start();
+        this._feeds.set(clip, feed);
+      }
+    }
+    return this._feeds;
   }
 
   /** The SDP answer to an offer for a media path; the new session's id with it. */
   async answer(id: string, path: string, offer: string): Promise<string> {
-    const feeds = await this._feedsReady();
+    const feeds = this._feedsReady();
     const choice = this.clipOf.get(path) ?? 'landscape';
     const pc = new RTCPeerConnection({
       iceServers: [],
@@ -273,9 +228,6 @@ export class SimMedia {
     this.reset();
     for (const f of this._feeds?.values() ?? []) f.close();
     this._feeds = undefined;
-    this._starting = undefined;
-    if (this._work) rmSync(this._work, { recursive: true, force: true });
-    this._work = undefined;
   }
 }
 
@@ -291,7 +243,7 @@ export function simMedia(state: object): SimMedia {
   return m;
 }
 
-/** Stops a simulator's media (its ffmpeg processes included), when it has any. */
+/** Stops a simulator's media (its feeds included), when it has any. */
 export function closeSimMedia(state: object): void {
   media.get(state)?.close();
   media.delete(state);

@@ -1,4 +1,13 @@
-import { Component, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { App, useApp } from './app-context';
 import type { AppController, ThemeMode } from './app-controller';
 import { isDevBuild } from './core/settings';
@@ -10,6 +19,7 @@ import { textScale, clampTextScale } from './platform/text-scale';
 import { Paper, ZButton } from './ui/kit';
 import { head } from './look/text-style';
 import { NavHost } from './ui/nav';
+import { useKeepFocusOut } from './ui/keep-focus-out';
 import { LaunchEye } from './ui/launch-eye';
 import { ShellScreen } from './screens/shell/shell-screen';
 
@@ -27,8 +37,12 @@ const CameraCheck = kDevScreens
 
 // A returning user starts in the shell; the intro, sign-in and home picker load when first shown,
 // the launch eye standing in meanwhile.
-const IntroScreen = lazy(() => import('./screens/start/intro-screen').then((m) => ({ default: m.IntroScreen })));
-const LoginScreen = lazy(() => import('./screens/start/login-screen').then((m) => ({ default: m.LoginScreen })));
+const IntroScreen = lazy(() =>
+  import('./screens/start/intro-screen').then((m) => ({ default: m.IntroScreen })),
+);
+const LoginScreen = lazy(() =>
+  import('./screens/start/login-screen').then((m) => ({ default: m.LoginScreen })),
+);
 const HomePickerScreen = lazy(() =>
   import('./screens/start/home-picker-screen').then((m) => ({ default: m.HomePickerScreen })),
 );
@@ -176,10 +190,13 @@ function ensureFlowStyles() {
 
 /**
  * Keeps the screen of one identity and its state across rebuilds; a new identity fades in over the
- * old one, which leaves the tree when its fade has ended.
+ * old one, which leaves the tree when its fade has ended. A screen on its way out takes no taps
+ * (a shield lies over it), no focus and is hidden from assistive technology; it is not made inert,
+ * which would restyle every element of it (a whole home) just as the new screen is built.
  */
 function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
   ensureFlowStyles();
+  const box = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<Layer>({ id, node: children });
   const [leaving, setLeaving] = useState<Layer[]>([]);
   const [first] = useState(id);
@@ -188,6 +205,11 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
     setShown({ id, node: children });
   }
   const drop = (gone: string) => setLeaving((l) => l.filter((x) => x.id !== gone));
+  useKeepFocusOut(
+    leaving.length > 0 ? leaving.map((l) => l.id).join('\n') : undefined,
+    () => [...(box.current?.querySelectorAll(':scope > [data-leaving]') ?? [])],
+    () => (document.activeElement as HTMLElement | null)?.blur?.(),
+  );
   useEffect(() => {
     if (leaving.length === 0) return;
     // The fade's end removes the old screen; this is the backstop where no animation runs.
@@ -195,26 +217,37 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
     return () => clearTimeout(t);
   }, [leaving]);
   return (
-    <div style={{ display: 'grid', minHeight: '100dvh', position: 'relative' }}>
+    <div ref={box} style={{ display: 'grid', minHeight: '100dvh', position: 'relative' }}>
       {/* One keyed list, so a screen that starts leaving keeps its instance (and its state) while it fades. */}
       {[
         ...leaving.map((l) => (
           <div
             key={l.id}
             className="orvel-flow"
-            inert
+            data-leaving=""
             aria-hidden="true"
             onAnimationEnd={(e) => e.target === e.currentTarget && drop(l.id)}
             style={{
               gridArea: '1 / 1',
               minHeight: '100dvh',
-              pointerEvents: 'none',
               animation: `orvel-flow-out ${kFlowFadeMs}ms linear forwards`,
             }}
           >
             <Paper style={{ minHeight: '100dvh' }}>{l.node}</Paper>
           </div>
         )),
+        // Positioned, so it lies over the fading screens (painted as layers of their own) and
+        // under the new one, which fades in as a layer too.
+        ...(leaving.length > 0
+          ? [
+              <div
+                key="leaving-shield"
+                data-part="leaving-shield"
+                aria-hidden="true"
+                style={{ gridArea: '1 / 1', position: 'relative' }}
+              />,
+            ]
+          : []),
         <div
           key={id}
           className="orvel-flow"

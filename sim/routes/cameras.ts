@@ -93,27 +93,6 @@ function snapshot(ctx: Ctx): undefined {
   return undefined;
 }
 
-/** A stand-in video file: an MP4 "ftyp" box and one "mdat" box of the recording's bytes. */
-function videoBytes(size: number): Buffer {
-  const ftyp = Buffer.from([
-    0,
-    0,
-    0,
-    0x18,
-    ...Buffer.from('ftypisom'),
-    0,
-    0,
-    2,
-    0,
-    ...Buffer.from('isomiso2'),
-  ]);
-  const mdat = Buffer.alloc(size);
-  mdat.writeUInt32BE(size, 0);
-  mdat.write('mdat', 4, 'ascii');
-  for (let i = 8; i < size; i++) mdat[i] = (i * 31) & 0xff;
-  return Buffer.concat([ftyp, mdat]);
-}
-
 async function recording(ctx: Ctx): Promise<undefined> {
   const cam = online(fromQuery(ctx));
   const q = ctx.url.searchParams;
@@ -124,10 +103,10 @@ async function recording(ctx: Ctx): Promise<undefined> {
     fail(404, 'Запись не найдена', 'not_found');
   const res: ServerResponse = ctx.res;
   res.writeHead(200, { 'content-type': 'video/mp4', 'cache-control': 'no-store' }); // no length: chunked
-  // A card set by a test streams a real, playable video; "recording.pace" slows its chunks down.
-  const body = set ? recordingBytes() : videoBytes(48 * 1024);
+  // Every recording is the same short, playable video; "recording.pace" slows its chunks down.
+  const body = recordingBytes();
   const pace = Number(ctx.state.modes.get('recording.pace') ?? 25);
-  const parts = set ? 8 : 6;
+  const parts = 8;
   const step = Math.ceil(body.length / parts);
   for (let i = 0; i < parts; i++) {
     if (res.destroyed) return undefined;
@@ -159,8 +138,8 @@ async function events(ctx: Ctx): Promise<Obj> {
   if (date !== null && !/^\d{4}-\d{2}-\d{2}$/.test(date)) fail(400, 'Дата в виде ГГГГ-ММ-ДД', 'bad_request');
   const card = demoCardRecords();
   const dates = card.dates as string[];
-  // Without a date the card answers for its latest day.
-  const day = date ?? dates[dates.length - 1];
+  // Without a date the card answers for its first listed day, the one the archive opens on.
+  const day = date ?? dates[0];
   return { events: cardEvents(card).filter((e) => String(e.begin).startsWith(day)), dates };
 }
 

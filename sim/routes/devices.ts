@@ -55,8 +55,25 @@ function setOn(d: Obj, on: boolean): void {
   d.on = on;
   for (const k of ['plug', 'light', 'thermostat']) if (isObj(d[k])) (d[k] as Obj).on = on;
   for (const c of controlsOf(d)) if (SWITCH_CODES.has(String(c.code)) && c.type === 'bool') c.value = on;
+  if (isObj(d.thermostat)) return heaterText(d, on);
   const text = POWER_TEXTS.find((pair) => pair.includes(String(d.primary)));
   if (text) d.primary = text[on ? 0 : 1];
+}
+
+/** What a heater said while on ("Греет до 24°"), to say again when it is switched back on. */
+const heatingTexts = new WeakMap<Obj, unknown>();
+
+/** A heater switched off says so and stops heating; switched on, it says what it said before. */
+function heaterText(d: Obj, on: boolean): void {
+  const t = d.thermostat as Obj;
+  if (!on) {
+    if (d.primary !== 'Выключен') heatingTexts.set(d, d.primary);
+    d.primary = 'Выключен';
+    if ('heating' in t) t.heating = false;
+  } else if (d.primary === 'Выключен') {
+    d.primary = heatingTexts.get(d) ?? 'Включён';
+    if ('heating' in t) t.heating = true;
+  }
 }
 
 /** A device's state text follows its power in the gender its name takes. */

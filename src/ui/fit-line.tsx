@@ -1,30 +1,52 @@
 /**
  * One line of text that is never cut: when it is wider than its box it is scaled down to fit,
  * as a figure in a narrow cell must stay whole.
+ *
+ * The line never reads a size itself: the shared size observer reports the box's and the line's
+ * widths after the frame's layout, and the scale is written straight onto the line, before that
+ * frame is painted. A transform changes neither size, so the scale costs no further layout, and a
+ * change of the text, the font (also a face that arrives late) or the box's width is reported
+ * again and fitted again.
  */
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { observeSize } from './observe-size';
+
+/** The scale that fits a line `need` wide into a box `room` wide: 1 when it fits or nothing is known. */
+export function fitScale(room: number, need: number): number {
+  return room > 0 && need > room ? room / need : 1;
+}
 
 export function FitLine({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
+    let room = 0;
+    let need = 0;
+    let shown = '';
     const fit = () => {
-      const room = outer.clientWidth;
-      const need = inner.offsetWidth;
-      setScale(room > 0 && need > room ? room / need : 1);
+      const scale = fitScale(room, need);
+      const transform = scale === 1 ? '' : `scale(${scale})`;
+      if (transform === shown) return;
+      shown = transform;
+      inner.style.transform = transform;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(fit);
-    watch.observe(outer);
-    watch.observe(inner);
-    return () => watch.disconnect();
-  }, [children]);
+    const stopBox = observeSize(outer, (s) => {
+      room = s.width;
+      fit();
+    });
+    const stopLine = observeSize(inner, (s) => {
+      need = s.width;
+      fit();
+    });
+    return () => {
+      stopBox();
+      stopLine();
+    };
+  }, []);
 
   return (
     <div ref={box} style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'visible' }}>
@@ -35,7 +57,6 @@ export function FitLine({ children, style }: { children?: ReactNode; style?: CSS
           display: 'inline-block',
           whiteSpace: 'nowrap',
           flex: 'none',
-          transform: scale === 1 ? undefined : `scale(${scale})`,
           transformOrigin: 'center',
         }}
       >

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SkinScope } from '../look/skin';
 import { BackDispatcher, MemoryBackSource, setBack } from '../platform/back';
@@ -19,7 +19,9 @@ beforeEach(() => {
   render(
     <SkinScope brightness="light">
       <NavHost nav={nav}>
-        <div>Главная</div>
+        <div>
+          Главная <button>Внизу</button>
+        </div>
       </NavHost>
     </SkinScope>,
   );
@@ -104,7 +106,8 @@ describe('sheets', () => {
   it('opens sheets over sheets and back closes the top one first', async () => {
     const first = open('Первый');
     const second = open('Второй');
-    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    // The lower one stays open, hidden from assistive technology under the upper one.
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
     act(() => source.press());
     expect((await settled(second)).done).toBe(true);
     expect((await settled(first)).done).toBe(false);
@@ -183,5 +186,61 @@ describe('pages', () => {
     expect(screen.getByText('после листа')).toBeTruthy();
     expect(pushed).toBeDefined();
     expect(nav.depth).toBe(1);
+  });
+});
+
+describe('what lies under the top sheet or page', () => {
+  const below = () => screen.getByText('Внизу') as HTMLButtonElement;
+  const dialog = (name: string) => screen.getByRole('dialog', { name });
+
+  it('is hidden from assistive technology while a sheet or page is open, and given back after', () => {
+    expect(screen.getByRole('button', { name: 'Внизу' })).toBeTruthy();
+    void open('Лист');
+    expect(screen.queryByRole('button', { name: 'Внизу' })).toBeNull();
+    act(() => nav.pop());
+    act(() => vi.advanceTimersByTime(kLeaveMs));
+    expect(screen.getByRole('button', { name: 'Внизу' })).toBeTruthy();
+    act(() => void nav.push(() => <div>страница</div>));
+    expect(screen.queryByRole('button', { name: 'Внизу' })).toBeNull();
+    expect(screen.getByText('страница')).toBeTruthy();
+  });
+
+  it('gives its focus to the sheet that opens and takes none back while it is open', () => {
+    act(() => below().focus());
+    void open('Лист', () => <button>В листе</button>);
+    expect(dialog('Лист').contains(document.activeElement)).toBe(true);
+    act(() => below().focus());
+    expect(dialog('Лист').contains(document.activeElement)).toBe(true);
+    act(() => nav.pop());
+    act(() => vi.advanceTimersByTime(kLeaveMs));
+    act(() => below().focus());
+    expect(document.activeElement).toBe(below());
+  });
+
+  it('sends focus leaving the sheet backwards (Shift+Tab) to the sheet’s last control', () => {
+    void open('Лист', () => (
+      <>
+        <button>Первая</button>
+        <button>Последняя</button>
+      </>
+    ));
+    const sheet = dialog('Лист');
+    const close = within(sheet).getByRole('button', { name: 'Закрыть' });
+    act(() => close.focus());
+    // What Shift+Tab from the sheet's first control does: focus lands on the app before it.
+    act(() => {
+      below().dispatchEvent(new FocusEvent('focusin', { bubbles: true, relatedTarget: close }));
+    });
+    expect(document.activeElement).toBe(within(sheet).getByRole('button', { name: 'Последняя' }));
+  });
+
+  it('a sheet over a sheet hides the lower one and takes its focus', () => {
+    void open('Первый', () => <button>В первом</button>);
+    act(() => screen.getByRole('button', { name: 'В первом' }).focus());
+    void open('Второй');
+    expect(screen.queryByRole('dialog', { name: 'Первый' })).toBeNull();
+    expect(dialog('Второй').contains(document.activeElement)).toBe(true);
+    act(() => nav.pop());
+    expect(screen.getByRole('button', { name: 'В первом' })).toBeTruthy();
   });
 });

@@ -21,6 +21,7 @@ import { keyboardInset } from '../platform/keyboard';
 import { paint } from '../look/palette';
 import { head } from '../look/text-style';
 import { RoundButton } from './kit';
+import { tabbables, useKeepFocusOut } from './keep-focus-out';
 
 /** Asked before the back button removes a page: false keeps the page. */
 export type WillPop = () => boolean | Promise<boolean>;
@@ -248,9 +249,21 @@ function ensureNavStyles() {
   document.head.appendChild(s);
 }
 
+/** Layers stack from 101 in steps of two; the shield lies just under the topmost shown one. */
+const layerZ = (index: number) => 101 + 2 * index;
+
+/** Where focus goes in a layer: a sheet's panel, a page's own box. */
+const focusHome = (layer: HTMLElement): HTMLElement =>
+  layer.querySelector<HTMLElement>('[data-part="sheet"]') ?? layer;
+
 /**
  * Hosts the stack above `children` (the app frame) and takes the back button while mounted. The
  * app has one; tests mount their own with a fresh `Navigation`.
+ *
+ * Everything under the topmost shown sheet or page (the app frame and the layers below) is out
+ * of reach: hidden from assistive technology, under a shield that takes every tap, and kept out
+ * of focus. It is not made `inert`: that would restyle the whole app frame (a home of thousands
+ * of devices) on every sheet that opens and closes.
  */
 export function NavHost({ nav, children }: { nav?: Navigation; children?: ReactNode }) {
   const [own] = useState(() => nav ?? new Navigation());
@@ -265,34 +278,87 @@ export function NavHost({ nav, children }: { nav?: Navigation; children?: ReactN
       if (_active === n) _active = undefined;
     };
   }, [n]);
+  const base = useRef<HTMLDivElement>(null);
+  const layers = useRef(new Map<number, HTMLDivElement>()).current;
   const entries = n.entries;
   let topShown = -1;
   entries.forEach((e, i) => {
     if (e.shown) topShown = i;
   });
+  const top = topShown >= 0 ? entries[topShown] : undefined;
+  useKeepFocusOut(
+    top === undefined ? undefined : String(top.id),
+    () => {
+      const under = entries.slice(0, Math.max(0, topShown)).map((e) => layers.get(e.id));
+      return [base.current, ...under].filter((el): el is HTMLDivElement => el != null);
+    },
+    (backwards) => {
+      const layer = top && layers.get(top.id);
+      if (!layer) return;
+      const target = backwards ? (tabbables(layer).at(-1) ?? focusHome(layer)) : focusHome(layer);
+      target.focus({ preventScroll: true });
+    },
+  );
+  const register = (id: number) => (el: HTMLDivElement | null) => {
+    if (el) layers.set(id, el);
+    else layers.delete(id);
+  };
   return (
     <NavContext.Provider value={n}>
-      <div inert={topShown >= 0} style={{ minHeight: '100dvh' }}>
+      <div ref={base} aria-hidden={top ? true : undefined} style={{ minHeight: '100dvh' }}>
         {children}
       </div>
+      {top && (
+        <div
+          data-part="shield"
+          aria-hidden="true"
+          style={{ position: 'fixed', inset: 0, zIndex: layerZ(topShown) - 1 }}
+        />
+      )}
       {entries.map((e, i) =>
         e.kind === 'sheet' ? (
-          <SheetLayer key={e.id} entry={e} z={100 + i} inert={e.shown && i < topShown} nav={n} />
+          <SheetLayer
+            key={e.id}
+            entry={e}
+            z={layerZ(i)}
+            covered={e.shown && i < topShown}
+            nav={n}
+            layer={register(e.id)}
+          />
         ) : (
-          <PageLayer key={e.id} entry={e} z={100 + i} inert={e.shown && i < topShown} />
+          <PageLayer
+            key={e.id}
+            entry={e}
+            z={layerZ(i)}
+            covered={e.shown && i < topShown}
+            layer={register(e.id)}
+          />
         ),
       )}
     </NavContext.Provider>
   );
 }
 
-function PageLayer({ entry, z, inert }: { entry: Entry; z: number; inert: boolean }) {
+interface LayerProps {
+  entry: Entry;
+  z: number;
+  /** Under a higher sheet or page: hidden from assistive technology; the shield takes its taps. */
+  covered: boolean;
+  layer: (el: HTMLDivElement | null) => void;
+}
+
+function PageLayer({ entry, z, covered, layer }: LayerProps) {
   return (
     <div
+      ref={layer}
       className="orvel-layer"
       data-layer="page"
-      inert={inert || !entry.shown}
+      // A layer on its way out is small beside the app frame: inert costs little there.
+      inert={!entry.shown}
+      aria-hidden={covered ? true : undefined}
+      tabIndex={-1}
       style={{
+        outline: 'none',
         position: 'fixed',
         inset: 0,
         zIndex: z,
@@ -318,7 +384,7 @@ function useKeyboardInset(): number {
 const kDragCloseShare = 0.25;
 const kFlickPxPerMs = 0.7;
 
-function SheetLayer({ entry, z, inert, nav }: { entry: Entry; z: number; inert: boolean; nav: Navigation }) {
+function SheetLayer({ entry, z, covered, nav, layer }: LayerProps & { nav: Navigation }) {
   const kb = useKeyboardInset();
   const [drag, setDrag] = useState(0);
   const start = useRef<{ y: number; t: number; id: number } | undefined>(undefined);
@@ -367,15 +433,18 @@ function SheetLayer({ entry, z, inert, nav }: { entry: Entry; z: number; inert: 
     paddingLeft: 'env(safe-area-inset-left)',
     paddingRight: 'env(safe-area-inset-right)',
     paddingBottom: 'env(safe-area-inset-bottom)',
+    outline: 'none',
     animation: 'orvel-sheet-in 260ms cubic-bezier(0.2, 0.8, 0.2, 1)',
     transform: leaving ? 'translateY(100%)' : `translateY(${drag}px)`,
     transition: start.current ? 'none' : `transform ${kLeaveMs}ms ease-in`,
   };
   return (
     <div
+      ref={layer}
       className="orvel-layer"
       data-layer="sheet"
-      inert={inert || leaving}
+      inert={leaving}
+      aria-hidden={covered ? true : undefined}
       style={{ position: 'fixed', inset: 0, zIndex: z }}
     >
       <div
@@ -397,6 +466,7 @@ function SheetLayer({ entry, z, inert, nav }: { entry: Entry; z: number; inert: 
         aria-modal="true"
         aria-label={entry.title}
         data-part="sheet"
+        tabIndex={-1}
         style={panelStyle}
       >
         <div

@@ -463,7 +463,8 @@ describe('camera management', () => {
     await tap('Видео пропадёт на минуту. Нажмите ещё раз');
     const sheet = screen.getByRole('dialog', { name: 'Не перезагрузилась' });
     expect(within(sheet).getByText('Камера не отвечает')).toBeTruthy();
-    expect(button('Перезагрузить камеру')).toBeTruthy();
+    // The page lies under the sheet, hidden from assistive technology, with its first label back.
+    expect(screen.getByRole('button', { name: 'Перезагрузить камеру', hidden: true })).toBeTruthy();
   });
 
   it.each<[string, Over, ApiException | undefined, string, 'sheet' | string]>([

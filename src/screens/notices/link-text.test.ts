@@ -124,17 +124,18 @@ describe('linkRuns', () => {
     ['one name of many parts with endings', (n) => 'a.ru.'.repeat(n / 5)],
     ['an address with a long run of closing marks inside', (n) => `http://${')'.repeat(n)}x`],
   ])('%s: ten times the text takes about ten times as long, not a hundred', (_, make) => {
-    const median = (text: string, calls: number) => {
+    // The fastest of several rounds: other work on the machine only ever makes a round slower.
+    const fastest = (text: string, calls: number) => {
       const times: number[] = [];
-      for (let round = 0; round < 7; round++) {
+      for (let round = 0; round < 9; round++) {
         const t0 = performance.now();
         for (let i = 0; i < calls; i++) linkRuns(text);
         times.push((performance.now() - t0) / calls);
       }
-      return times.sort((a, b) => a - b)[3];
+      return Math.min(...times);
     };
     const [short, long] = [make(10_000), make(100_000)];
-    median(long, 2); // warm-up, so that compiling counts for neither
-    expect(median(long, 2) / median(short, 20)).toBeLessThan(30);
+    fastest(long, 1); // warm-up, so that compiling counts for neither
+    expect(fastest(long, 2) / fastest(short, 20)).toBeLessThan(30);
   });
 });
