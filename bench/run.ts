@@ -593,7 +593,9 @@ async function main() {
           const seen = await p.seen('the dock', 15_000);
           answer = seen.paintedAt - (await p.tapAt());
         } catch (e) {
-          why = `: ${String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 80)}`;
+          why = `: ${String(e instanceof Error ? e.message : e)
+            .split('\n')[0]
+            .slice(0, 80)}`;
         }
         table.add(
           `${kHuge} devices: the dock answers a tap`,

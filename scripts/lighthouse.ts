@@ -58,11 +58,7 @@ async function main(): Promise<void> {
     port: port + 3,
     // A fresh profile of its own: a first launch, with nothing saved.
     // As root (CI, containers) Chromium starts only without its sandbox, as Playwright starts it.
-    chromeFlags: [
-      '--headless=new',
-      ...kChromiumArgs,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    chromeFlags: ['--headless=new', ...kChromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     const result = await lighthouse(

@@ -1,13 +1,14 @@
 /**
- * The saved home's request at start-up: it leaves while `restore` finishes, before the controller
- * tells anyone (so before the shell renders), and the shell's store reads that reply instead of
- * asking a second time. A late, foreign or unused early request is dropped.
+ * The controller's side of the entry module's home request: restore keeps it for the home it
+ * opens, and the shell's first interface of that home is the one whose request is out. A request
+ * for another home, another key, or one the shell comes for too late is dropped for a fresh one.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController, kEarlyHomeMs } from './app-controller';
 import { KeyCredentials, Session } from './core/session';
 import type { ServerApi } from './core/server-api';
 import { HomeAccess, HomeVault } from './core/vault';
+import { sendLastHome } from './early-home';
 import { MemoryPrefs } from './platform/prefs';
 import { MemorySecureStore } from './platform/secure-store';
 
@@ -15,15 +16,11 @@ const BASE = 'http://127.0.0.1:9';
 const HOME = '/api/cabinet/orvel/home';
 
 let asked: string[];
-let aborted: string[];
 
 beforeEach(() => {
   asked = [];
-  aborted = [];
   vi.stubGlobal('fetch', async (input: URL | string, init?: RequestInit) => {
-    const line = `${new URL(String(input)).pathname} ${new Headers(init?.headers).get('authorization')}`;
-    asked.push(line);
-    init?.signal?.addEventListener('abort', () => aborted.push(line));
+    asked.push(`${new URL(String(input)).pathname} ${new Headers(init?.headers).get('authorization')}`);
     return new Response(JSON.stringify({ name: `reply ${asked.length}` }), {
       status: 200,
       headers: { 'content-type': 'application/json' },
@@ -38,18 +35,20 @@ const saved = (id: string, key = `key-${id}`) =>
 async function setup(prefs: Record<string, string>, homes: HomeAccess[]) {
   let now = 1_000_000;
   const store = new MemoryPrefs(prefs);
-  const vault = new HomeVault(new MemorySecureStore(), store);
-  await vault.save(homes);
+  const secure = new MemorySecureStore();
+  await new HomeVault(secure, store).save(homes);
   const made: ServerApi[] = [];
-  const app = new AppController(vault, {
+  const connect = (home: HomeAccess) => {
+    const api = new Session(BASE, home.credentials).connect();
+    made.push(api);
+    return api;
+  };
+  const app = new AppController(new HomeVault(secure, store), {
     prefs: () => store,
     syncPush: async () => {},
     now: () => now,
-    connect: (home) => {
-      const api = new Session(BASE, home.credentials).connect();
-      made.push(api);
-      return api;
-    },
+    connect,
+    early: sendLastHome({ prefs: store, store: secure, connect }),
   });
   const askedAtNotice: number[] = [];
   app.subscribe(() => askedAtNotice.push(asked.length));
@@ -57,8 +56,8 @@ async function setup(prefs: Record<string, string>, homes: HomeAccess[]) {
   return { app, made, askedAtNotice, later: (ms: number) => (now += ms) };
 }
 
-describe('the home request at start-up', () => {
-  it('leaves before the first notification and is the reply of the shell’s first home request', async () => {
+describe('the home request sent at start-up', () => {
+  it('is out before restore notifies and is the reply of the shell’s first home request only', async () => {
     const { app, made, askedAtNotice } = await setup({ 'home.id': 'b' }, [saved('a'), saved('b')]);
     expect(asked).toEqual([`${HOME} Bearer key-b`]);
     expect(askedAtNotice).toEqual([1]);
@@ -72,12 +71,6 @@ describe('the home request at start-up', () => {
     expect(asked).toHaveLength(2);
     // A second shell of the same home (a later opening) gets an interface of its own.
     expect(app.connect(app.current!)).not.toBe(api);
-  });
-
-  it('is not sent when no saved home is current', async () => {
-    const { app } = await setup({ 'home.id': 'gone' }, [saved('a')]);
-    expect(app.ready).toBe(true);
-    expect(asked).toEqual([]);
   });
 
   it.each([

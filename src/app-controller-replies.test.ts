@@ -50,8 +50,6 @@ async function setup(passExpires?: number) {
     now: () => NOW,
   });
   await app.restore();
-  // The restore sent the saved home's own request ahead of its shell; only the checks count here.
-  asked = asked.filter((line) => !line.startsWith('/api/cabinet/'));
   return { app, vault, saved };
 }
 

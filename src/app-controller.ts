@@ -77,7 +77,7 @@ export class AppController extends Observable {
   readonly accessApi: AccessCalls;
   private readonly _connect: (home: HomeAccess) => ServerApi;
   /** The current home's interface whose home request left during `restore`, until a shell takes it. */
-  private _early: { home: HomeAccess; api: ServerApi } | undefined = undefined;
+  private _early: { home: HomeAccess; api: ServerApi; at: number } | undefined = undefined;
   readonly hubFinder: Pick<HubFinder, 'find' | 'findMac'>;
   readonly describeDevice: () => Promise<DeviceDescription>;
 
@@ -155,15 +155,14 @@ export class AppController extends Observable {
     this.homes = homes;
     this.intro = this.homes.length === 0 && seen !== true;
     this.current = this.homes.find((h) => h.id === homeId);
-    // The home to open is known: its request left already (the entry module's), or leaves now,
-    // before the notification below renders the shell and before any of the shell's code is
-    // fetched. The shell's store takes the reply.
+    // The entry module sent the request of the home to open (before the first render and before
+    // any of the shell's code was fetched): the shell's store takes its reply. One for a home
+    // that is not the one to open now is dropped, and the shell asks itself.
     const current = this.current;
     if (early !== undefined && current !== undefined && sameAccess(early.home, current)) {
-      this._early = { home: current, api: early.api };
+      this._early = { home: current, api: early.api, at: this._now() };
     } else {
       early?.api.close();
-      if (current !== undefined) this._sendHomeEarly(current);
     }
     this.ready = true;
     this._emit();
@@ -178,23 +177,11 @@ export class AppController extends Observable {
     const early = this._early;
     this._early = undefined;
     if (early !== undefined) {
-      const sent = early.api.earlyHomeAt;
-      if (sameAccess(early.home, home) && sent !== undefined && this._now() - sent <= kEarlyHomeMs)
-        return early.api;
+      if (sameAccess(early.home, home) && this._now() - early.at <= kEarlyHomeMs) return early.api;
       early.api.close();
     }
     return this._connect(home);
   };
-
-  private _sendHomeEarly(home: HomeAccess): void {
-    try {
-      const api = this._connect(home);
-      api.sendHomeEarly(this._now());
-      this._early = { home, api };
-    } catch {
-      // the shell asks for the home itself
-    }
-  }
 
   async checkAccess(home: HomeAccess): Promise<AccessState> {
     let grant: AccessGrant;

@@ -79,7 +79,7 @@ describe('the last open home’s request from the entry module', () => {
     expect(asked).toEqual([`${HOME} Bearer key-b`]);
   });
 
-  it('is dropped when restore opens another home, whose request leaves instead', async () => {
+  it('is dropped when restore opens another home, whose shell then asks itself', async () => {
     const { p, store, made, connect } = await phone({ 'home.id': 'b' }, [saved('a'), saved('b')]);
     const early = sendLastHome({ prefs: p, store, connect });
     await early;
@@ -94,7 +94,9 @@ describe('the last open home’s request from the entry module', () => {
     await app.restore();
     expect(app.current?.id).toBe('a');
     expect(made[0]!.http.client.closed).toBe(true);
-    expect(app.connect(app.current!)).toBe(made[1]);
+    const api = app.connect(app.current!);
+    expect(api).toBe(made[1]);
+    await api.home();
     expect(asked).toEqual([`${HOME} Bearer key-b`, `${HOME} Bearer key-a`]);
   });
 });

@@ -21,8 +21,8 @@ export type CameraMoveDir = 'up' | 'down' | 'left' | 'right' | 'stop';
 export type CameraSwitch = 'light' | 'alarm';
 
 export class ServerApi {
-  /** A home request sent ahead of its first reader, and when it left. */
-  private _early: { reply: Promise<JsonObject>; at: number } | undefined = undefined;
+  /** A home request sent ahead of its first reader. */
+  private _early: Promise<JsonObject> | undefined = undefined;
 
   constructor(
     readonly session: Session,
@@ -33,17 +33,11 @@ export class ServerApi {
    * Sends the home request now, before anything reads it (at start-up, before the first render
    * and before the shell's code has run); the next `home()` takes its reply instead of asking again.
    */
-  sendHomeEarly(now: number = Date.now()): void {
+  sendHomeEarly(): void {
     if (this._early !== undefined) return;
-    const reply = this._get(`${CABINET}/home`);
+    this._early = this._get(`${CABINET}/home`);
     // Nobody may ever read it (the shell need not open): its failure is heard by the reader only.
-    reply.catch(() => {});
-    this._early = { reply, at: now };
-  }
-
-  /** When the home request sent early left; undefined when none waits to be read. */
-  get earlyHomeAt(): number | undefined {
-    return this._early?.at;
+    this._early.catch(() => {});
   }
 
   private get _auth(): Record<string, string> {
@@ -68,11 +62,8 @@ export class ServerApi {
   /** The home reply; the first call after `sendHomeEarly` is answered by that request. */
   home() {
     const early = this._early;
-    if (early !== undefined) {
-      this._early = undefined;
-      return early.reply;
-    }
-    return this._get(`${CABINET}/home`);
+    this._early = undefined;
+    return early ?? this._get(`${CABINET}/home`);
   }
   floor() {
     return this._get(`${CABINET}/floor`);
