@@ -32,8 +32,13 @@ const camerasSlice = (s: HomeStore) => [
   s.summary,
 ];
 
+type CameraModule = typeof import('./camera-screen');
+
+/** The camera page's module once it is in: a finger on a tile then uses it in the same task. */
+let loaded: CameraModule | undefined;
+
 /** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
-const cameraScreen = () => import('./camera-screen');
+const cameraScreen = () => import('./camera-screen').then((m) => (loaded = m));
 
 /** Fetches the page's code ahead; a failed fetch is tried again by the tap that needs it. */
 function preloadCameraScreen() {
@@ -51,14 +56,19 @@ function startAhead(store: HomeStore, camera: Camera) {
     preloadCameraScreen();
     return;
   }
-  // The request goes at once; the connection as soon as the page's code is in (it is, once the
-  // home has settled), since the code that makes it lives there.
+  // The request goes at once; the connection as soon as the page's code is in, since the code
+  // that makes it lives there. Once the home has settled that code is in already, and the offer
+  // is made in this very task, before the tap's end renders the page.
   const at = Date.now();
   const asked = store.freshCamera(camera.id);
   asked.catch(() => {});
-  cameraScreen()
-    .then((m) => void m.startCameraAhead(store, camera.id, { asked: { camera: asked, at } }))
-    .catch(() => {});
+  const start = (m: CameraModule) =>
+    void m.startCameraAhead(store, camera.id, { asked: { camera: asked, at } });
+  if (loaded !== undefined) start(loaded);
+  else
+    cameraScreen()
+      .then(start)
+      .catch(() => {});
 }
 
 export const CamerasSection = memo(function CamerasSection({ store }: { store: HomeStore }) {
