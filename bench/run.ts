@@ -347,8 +347,8 @@ async function main() {
       // Right after start (the home's first requests and pictures still coming in), and once the
       // home has settled (its lists and pictures in, the camera page's code fetched ahead).
       for (const [label, settleMs, goal] of [
-        ['camera: tile tap → first live frame, right after start', 0, 700],
-        ['camera: tile tap → first live frame, home settled', 3000, 500],
+        ['camera: tap → first live frame, after start', 0, 700],
+        ['camera: tap → first live frame, settled', 3000, 500],
       ] as const) {
         await table.row(label, async () => {
           const times: number[] = [];
