@@ -58,17 +58,33 @@ function startAhead(store: HomeStore, camera: Camera) {
   }
   // The request goes at once; the connection as soon as the page's code is in, since the code
   // that makes it lives there. Once the home has settled that code is in already, and the offer
-  // is made in this very task, before the tap's end renders the page.
-  const at = Date.now();
-  const asked = store.freshCamera(camera.id);
-  asked.catch(() => {});
-  const start = (m: CameraModule) =>
-    void m.startCameraAhead(store, camera.id, { asked: { camera: asked, at } });
+  // is made in this very task, before the tap's end renders the page. Whichever comes first, the
+  // code or the page itself, takes the request for the page's first start.
+  tap = { store, id: camera.id, camera: store.freshCamera(camera.id), at: Date.now() };
+  tap.camera.catch(() => {});
+  const start = (m: CameraModule) => {
+    const asked = takeTap(store, camera.id);
+    if (asked) m.startCameraAhead(store, camera.id, { asked });
+  };
   if (loaded !== undefined) start(loaded);
   else
     cameraScreen()
       .then(start)
       .catch(() => {});
+}
+
+/** The cameras request of the last finger on a tile, until the page or the head start takes it. */
+let tap: { store: HomeStore; id: string; camera: Promise<Camera | undefined>; at: number } | undefined;
+
+/** The cameras request sent at the tap on this camera's tile, once; undefined when none. */
+export function takeTap(
+  store: HomeStore,
+  id: string,
+): { camera: Promise<Camera | undefined>; at: number } | undefined {
+  const t = tap;
+  if (t?.store !== store || t.id !== id) return undefined;
+  tap = undefined;
+  return t;
 }
 
 export const CamerasSection = memo(function CamerasSection({ store }: { store: HomeStore }) {
@@ -78,14 +94,10 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
   const linked = list?.cameras ?? store.cameras;
   const found = list?.fresh ?? [];
   const hasLinked = linked.length > 0;
-  // While camera tiles show, the camera page's code comes ahead, once the page is idle.
+  // Once camera tiles show, the camera page's code comes ahead when the page is idle (also if the
+  // tiles have gone by then: the code is fetched once and kept).
   useEffect(() => {
-    if (!hasLinked) return;
-    let live = true;
-    void whenIdle(2000).then(() => live && preloadCameraScreen());
-    return () => {
-      live = false;
-    };
+    if (hasLinked) void whenIdle(2000).then(preloadCameraScreen);
   }, [hasLinked]);
   if (linked.length === 0 && found.length === 0) return null;
   return (
