@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { _takeRules } from './classes';
 import { fontFaceCss } from './fonts';
 import { AlphaLook, type Look } from './look';
 import { toolkitScheme } from './material';
@@ -53,7 +54,10 @@ export const kAppearanceMs = 200;
 
 let injected = false;
 
-/** Fonts, the colour properties (registered so they can be animated) and the base rules; once per document. */
+/**
+ * Fonts, the colour properties (registered so they can be animated), the base rules and the views'
+ * class rules (`classes.ts`); once per document.
+ */
 export function ensureLookStyles(): void {
   if (injected || typeof document === 'undefined') return;
   injected = true;
@@ -61,6 +65,8 @@ export function ensureLookStyles(): void {
     .map((v) => `@property ${v}{syntax:"<color>";inherits:true;initial-value:transparent;}`)
     .join('\n');
   const transition = [...kColorVars, ...kSchemeVars].map((v) => `${v} ${kAppearanceMs}ms linear`).join(',');
+  // Text that wraps balances its last lines ("pretty"), so a subtitle never ends on one lone
+  // word; it is inherited, and text kept to one line is left as it is.
   const style = document.createElement('style');
   style.id = 'orvel-look';
   style.textContent = `${fontFaceCss}
@@ -68,9 +74,10 @@ ${props}
 html,body{margin:0;padding:0;}
 .orvel-skin{transition:${transition};background:var(--o-bg);color:var(--o-ink);font-family:"Onest",system-ui,sans-serif;
 -webkit-tap-highlight-color:transparent;accent-color:var(--md-primary);caret-color:${cssColor(kTeal)};
-min-height:100dvh;position:relative;-webkit-font-smoothing:antialiased;}
+min-height:100dvh;position:relative;-webkit-font-smoothing:antialiased;text-wrap:pretty;}
 .orvel-skin *{box-sizing:border-box;-webkit-tap-highlight-color:transparent;}
-.orvel-skin ::selection{background:color-mix(in srgb,${cssColor(kTeal)} 35%,transparent);}`;
+.orvel-skin ::selection{background:color-mix(in srgb,${cssColor(kTeal)} 35%,transparent);}
+${_takeRules(style)}`;
   document.head.appendChild(style);
 }
 

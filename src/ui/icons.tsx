@@ -55,6 +55,7 @@ import {
   X,
   Zap,
 } from 'lucide-static';
+import { addRules } from '../look/classes';
 import { useSkin } from '../look/skin';
 import { resolve, type Color, type Paint } from '../look/palette';
 
@@ -226,6 +227,9 @@ export interface OrvelIconProps {
   color: Paint;
 }
 
+// Icons repeat on every tile and row: their one style is a rule.
+addRules('.orvel-icon{display:block;flex:none}\n.orvel-icon>g{transition:stroke 200ms linear}');
+
 /** One line icon in a size × size square. */
 export function OrvelIcon({ name, size, color }: OrvelIconProps) {
   const skin = useSkin();
@@ -239,7 +243,7 @@ export function OrvelIcon({ name, size, color }: OrvelIconProps) {
       aria-hidden="true"
       focusable="false"
       data-icon={has(name) ? name : 'device'}
-      style={{ display: 'block', flex: 'none' }}
+      className="orvel-icon"
     >
       <g
         fill="none"
@@ -247,7 +251,6 @@ export function OrvelIcon({ name, size, color }: OrvelIconProps) {
         strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"
-        style={{ transition: 'stroke 200ms linear' }}
         dangerouslySetInnerHTML={{ __html: glyph(name) }}
       />
     </svg>

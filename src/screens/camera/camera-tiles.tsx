@@ -7,6 +7,7 @@ import { memo, useEffect, useId, useState } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import type { Camera, FoundCamera } from '../../core/cameras';
 import { whenText } from '../../core/format';
+import { boxClasses, defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
 import { cssColor, kRed, kWhite, paint, type Paint } from '../../look/palette';
 import { body, oneLine } from '../../look/text-style';
 import { OrvelIcon } from '../../ui/icons';
@@ -101,18 +102,18 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
   }, [hasLinked]);
   if (linked.length === 0 && found.length === 0) return null;
   return (
-    <section style={{ marginBottom: 28 }} data-testid="cameras">
+    <section className={c.cameraSection} data-testid="cameras">
       <GreyFilter id={greyId} />
       <SectionTitle title="Камеры" count={linked.length > 0 ? linked.length : undefined} />
       {linked.length > 0 && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
-          {linked.map((c) => (
+        <div className={`${c.cameraGrid} ${c.cameraCentred}`}>
+          {linked.map((camera) => (
             <div
-              key={c.id}
-              style={{ width: linked.length === 1 ? '100%' : kHalf, minWidth: 0 }}
-              onPointerDown={() => startAhead(store, c)}
+              key={camera.id}
+              className={linked.length === 1 ? c.cameraWhole : c.cameraHalf}
+              onPointerDown={() => startAhead(store, camera)}
             >
-              <CameraTile store={store} camera={c} greyId={greyId} />
+              <CameraTile store={store} camera={camera} greyId={greyId} />
             </div>
           ))}
         </div>
@@ -128,9 +129,9 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
           >
             Найдены в сети
           </div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+          <div className={c.cameraGrid}>
             {found.map((f, i) => (
-              <div key={`${f.mac}:${i}`} style={{ width: kHalf, minWidth: 0 }}>
+              <div key={`${f.mac}:${i}`} className={c.cameraHalf}>
                 <FoundTile store={store} found={f} />
               </div>
             ))}
@@ -140,9 +141,6 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
     </section>
   );
 });
-
-/** Half the row less half the gap: two tiles and the 10 px between them fill it. */
-const kHalf = 'calc((100% - 10px) / 2)';
 
 /** A picture older than this (in ms) is shown grey. */
 const kFreshMs = 600_000;
@@ -183,19 +181,8 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
   return (
-    <Sticker onTap={() => void open()} label={`${camera.name}, ${status}`} radius={24} depth={4} padding={8}>
-      <div
-        style={{
-          position: 'relative',
-          aspectRatio: '16 / 9',
-          borderRadius: 18,
-          overflow: 'hidden',
-          background: paint('raised'),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <Sticker className={`${c.cameraCard} ${boxClasses({ depth: 4 })}`} onTap={() => void open()}>
+      <div className={c.cameraFrame}>
         {bytes === undefined ? (
           <OrvelIcon name="camera" size={28} color="ink3" />
         ) : (
@@ -210,20 +197,9 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
           </>
         )}
       </div>
-      <div style={{ padding: '10px 6px 4px' }}>
-        <div style={{ ...body(15, { weight: 600, line: 20 }), ...oneLine }}>{camera.name}</div>
-        <div
-          style={{
-            ...body(13, {
-              weight: reachable ? 400 : 600,
-              color: reachable ? 'tealText' : 'redText',
-              line: 18,
-            }),
-            ...oneLine,
-          }}
-        >
-          {status}
-        </div>
+      <div className={c.cameraText}>
+        <div className={c.cameraName}>{camera.name}</div>
+        <div className={reachable ? c.cameraOn : c.cameraOff}>{status}</div>
       </div>
     </Sticker>
   );
@@ -273,61 +249,25 @@ function Shot({ bytes, position, filter }: { bytes: Uint8Array; position: string
       src={url}
       alt=""
       draggable={false}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        objectPosition: position,
-        filter,
-      }}
+      className={c.cameraShot}
+      style={{ objectPosition: position, filter }}
     />
   );
 }
 
 function NoCardPill() {
   return (
-    <span
-      style={{
-        position: 'absolute',
-        right: 8,
-        bottom: 8,
-        height: 24,
-        padding: '0 9px',
-        borderRadius: 12,
-        background: cssColor(kRed),
-        display: 'flex',
-        alignItems: 'center',
-        gap: 5,
-      }}
-    >
-      <span style={{ width: 7, height: 7, borderRadius: 3.5, background: cssColor(kWhite) }} />
-      <span style={{ ...body(12, { weight: 600, color: kWhite, line: 16 }), whiteSpace: 'nowrap' }}>
-        не пишет
-      </span>
+    <span className={c.cameraNoCard}>
+      <span className={c.cameraNoCardDot} />
+      <span className={c.cameraNoCardText}>не пишет</span>
     </span>
   );
 }
 
 function AgePill({ text }: { text: string }) {
   return (
-    <span
-      style={{
-        position: 'absolute',
-        left: 8,
-        bottom: 8,
-        maxWidth: 'calc(100% - 16px)',
-        height: 24,
-        padding: '0 9px',
-        borderRadius: 12,
-        background: cssColor(0xb3101218),
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-      }}
-    >
-      <span style={{ ...body(12, { weight: 500, color: kWhite, line: 16 }), ...oneLine }}>{text}</span>
+    <span className={c.cameraAge}>
+      <span className={c.cameraAgeText}>{text}</span>
     </span>
   );
 }
@@ -355,36 +295,15 @@ function FoundTile({ store, found }: { store: HomeStore; found: FoundCamera }) {
   const label = `${found.title}, ${look.status}`;
   const tile = (
     <Sticker
+      className={`${c.cameraFound} ${boxClasses({ fill: look.flat ? 'hairline' : 'card', depth: look.flat ? 0 : 4 })}`}
       onTap={tappable ? () => void showAddCameraSheet(context, store, found) : undefined}
-      label={label}
-      radius={24}
-      height={128}
-      fill={look.flat ? 'hairline' : 'card'}
-      depth={look.flat ? 0 : 4}
-      padding={14}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-        boxSizing: 'border-box',
-      }}
     >
-      <span
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          background: paint(look.circle),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <span className={`${c.cameraFoundCircle} ${fillClass(look.circle)}`}>
         <OrvelIcon name="camera" size={20} color={ink} />
       </span>
-      <div style={{ minWidth: 0 }}>
-        <div style={{ ...body(15, { weight: 600, color: ink, line: 20 }), ...oneLine }}>{found.title}</div>
-        <div style={{ ...body(13, { color: look.statusColor, line: 18 }), ...oneLine }}>{look.status}</div>
+      <div className={c.cameraFoundText}>
+        <div className={`${c.cameraFoundTitle} ${inkClass(ink)}`}>{found.title}</div>
+        <div className={`${c.cameraFoundStatus} ${inkClass(look.statusColor)}`}>{look.status}</div>
       </div>
     </Sticker>
   );
@@ -397,3 +316,78 @@ function FoundTile({ store, found }: { store: HomeStore; found: FoundCamera }) {
     </div>
   );
 }
+
+/** Half the row less half the gap: two tiles and the 10 px between them fill it. */
+const kHalf = 'calc((100% - 10px) / 2)';
+
+const c = defineClasses({
+  cameraSection: { marginBottom: 28 },
+  cameraGrid: { display: 'flex', flexWrap: 'wrap', gap: 10 },
+  cameraCentred: { justifyContent: 'center' },
+  cameraWhole: { width: '100%', minWidth: 0 },
+  cameraHalf: { width: kHalf, minWidth: 0 },
+  cameraCard: { borderRadius: 24, padding: 8 },
+  cameraFrame: {
+    position: 'relative',
+    aspectRatio: '16 / 9',
+    borderRadius: 18,
+    overflow: 'hidden',
+    background: paint('raised'),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraShot: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
+  cameraText: { padding: '10px 6px 4px' },
+  cameraName: { ...body(15, { weight: 600, line: 20 }), ...oneLine },
+  cameraOn: { ...body(13, { weight: 400, color: 'tealText', line: 18 }), ...oneLine },
+  cameraOff: { ...body(13, { weight: 600, color: 'redText', line: 18 }), ...oneLine },
+  cameraNoCard: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    height: 24,
+    padding: '0 9px',
+    borderRadius: 12,
+    background: cssColor(kRed),
+    display: 'flex',
+    alignItems: 'center',
+    gap: 5,
+  },
+  cameraNoCardDot: { width: 7, height: 7, borderRadius: 3.5, background: cssColor(kWhite) },
+  cameraNoCardText: { ...body(12, { weight: 600, color: kWhite, line: 16 }), whiteSpace: 'nowrap' },
+  cameraAge: {
+    position: 'absolute',
+    left: 8,
+    bottom: 8,
+    maxWidth: 'calc(100% - 16px)',
+    height: 24,
+    padding: '0 9px',
+    borderRadius: 12,
+    background: cssColor(0xb3101218),
+    display: 'flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+  },
+  cameraAgeText: { ...body(12, { weight: 500, color: kWhite, line: 16 }), ...oneLine },
+  cameraFound: {
+    borderRadius: 24,
+    height: 128,
+    padding: 14,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'space-between',
+    boxSizing: 'border-box',
+  },
+  cameraFoundCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraFoundText: { minWidth: 0 },
+  cameraFoundTitle: { ...uncoloured(body(15, { weight: 600, line: 20 })), ...oneLine },
+  cameraFoundStatus: { ...uncoloured(body(13, { line: 18 })), ...oneLine },
+});

@@ -5,6 +5,7 @@ import { kRed } from '../../look/palette';
 import {
   bumpTarget,
   kDarkInk,
+  secondaryMoves,
   secondaryText,
   stateLine,
   tileFlags,
@@ -61,7 +62,7 @@ describe('secondaryText', () => {
   const now = new Date(2026, 11, 16, 12, 0).getTime();
   const at = (h: number, m = 0) => new Date(2026, 11, 16, h, m).getTime();
   const H = 3_600_000;
-  it.each([
+  const cases: [string, JsonObject, number | undefined, string][] = [
     ['a pending target', { secondary: 'x' }, 22.5, 'цель 22,5°'],
     ['a whole pending target', {}, 22, 'цель 22°'],
     ['the server text', { secondary: 'с 08:12', door: { open: true, since: at(9) } }, undefined, 'с 08:12'],
@@ -89,8 +90,29 @@ describe('secondaryText', () => {
       '',
     ],
     ['nothing to tell', {}, undefined, ''],
-  ])('%s', (_, raw, target, expected) => {
+  ];
+  it.each(cases)('%s', (_, raw, target, expected) => {
     expect(secondaryText(dev('d', raw as JsonObject), now, target)).toBe(expected);
+  });
+
+  // A tile listens to the clock only for a text that can change with it: every text said not to
+  // move reads the same days later.
+  it.each(cases)('%s: follows the clock only when it says so', (_, raw, target) => {
+    const d = dev('d', raw);
+    const later = [now + 61_000, now + 2 * H, now + 50 * H].map((t) => secondaryText(d, t, target));
+    const moved = later.some((text) => text !== secondaryText(d, now, target));
+    if (!secondaryMoves(d, target)) expect(moved).toBe(false);
+    else expect(target).toBeUndefined();
+  });
+
+  it.each([
+    ['a door since a time', { door: { since: now - H } }, true],
+    ['the last shake', { vibration: { last: now - H } }, true],
+    ['a zigbee device last seen', { source: 'zigbee', last_seen: now - H }, true],
+    ['a wifi device last seen', { source: 'wifi', last_seen: now - H }, false],
+    ['the server text', { source: 'zigbee', last_seen: now - H, secondary: 'с 08:12' }, false],
+  ])('%s moves with the clock: %s', (_, raw, moves) => {
+    expect(secondaryMoves(dev('d', raw as JsonObject), undefined)).toBe(moves);
   });
 });
 

@@ -62,6 +62,17 @@ export function secondaryText(d: Device, now: number, target: number | undefined
   return '';
 }
 
+/**
+ * Whether the secondary text follows the clock (an "ago" or a day-relative time), so the tile
+ * must look at it again as time passes; a pending target or the server's text never does.
+ */
+export function secondaryMoves(d: Device, target: number | undefined): boolean {
+  if (target !== undefined || d.secondary !== '') return false;
+  if (isNumber(d.block('door')?.since)) return true;
+  if (d.block('vibration')) return true;
+  return d.source === 'zigbee' && d.lastSeen !== undefined;
+}
+
 /** The figure at the top right of a tile that is not a thermostat. */
 export function valueText(d: Device): string {
   if (d.hasPower) return d.online ? d.secondary : '';

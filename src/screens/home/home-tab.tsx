@@ -7,6 +7,7 @@ import { lazy, memo, Suspense, useMemo, useRef } from 'react';
 import type { DeviceGroup, HomeStore, StatCell } from '../../core/home-store';
 import type { Device } from '../../core/models';
 import { useMaybeApp } from '../../app-context';
+import { boxClasses, defineClasses } from '../../look/classes';
 import { cssColor, kAmber, kTeal, type Paint } from '../../look/palette';
 import { body, head } from '../../look/text-style';
 import { FitLine } from '../../ui/fit-line';
@@ -19,9 +20,10 @@ import { openCabinet } from '../shell/cabinet-link';
 import { CamerasSection } from '../camera/camera-tiles';
 import { showAddDeviceSheet } from '../shell/lazy-sheets';
 import { kDarkInk, tileRows, type TileRow } from './home-tab-logic';
-import { Tile } from './home-tile';
+import { kTileHeight, Tile } from './home-tile';
 import { TabList } from '../../ui/tab-list';
-import { SortScope, SortSlot, ensureTileStyles } from './tile-sort';
+import { WindowedRows } from '../../ui/windowed';
+import { SortScope, SortSlot } from './tile-sort';
 
 // The plan and its painters are loaded only for a home that shows its plan.
 const PlanCard = lazy(() => import('../plan/plan-screen').then((m) => ({ default: m.PlanCard })));
@@ -60,7 +62,6 @@ export function HomeTab({ store, admin }: HomeTabProps) {
   const s = useSlice(store, homeSlice);
   const quickSetting = useMaybeApp()?.tileControls ?? false;
   const context = useScreenContext();
-  ensureTileStyles();
 
   const { stale, view, demo, manager, floor } = s;
   const groups = useMemo(
@@ -92,7 +93,7 @@ export function HomeTab({ store, admin }: HomeTabProps) {
                 : undefined
             }
           />
-          <div style={{ display: 'flex', gap: 10, marginTop: 10, marginBottom: 26 }}>
+          <div className={c.homeSums}>
             {view.stats.map((s, i) => (
               <SumCell key={i} cell={s} />
             ))}
@@ -173,19 +174,7 @@ const cellTone = (tone: string): Paint =>
 
 function SumCell({ cell }: { cell: StatCell }) {
   return (
-    <Sticker
-      radius={18}
-      height={64}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 8px',
-      }}
-    >
+    <Sticker className={`${c.homeSumCell} ${boxClasses()}`}>
       <FitLine
         style={{
           ...head(19, { weight: 700, color: cellTone(cell.tone), line: 24 }),
@@ -194,17 +183,7 @@ function SumCell({ cell }: { cell: StatCell }) {
       >
         {cell.n}
       </FitLine>
-      <span
-        style={{
-          ...body(12, { color: 'ink2', line: 16 }),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-        }}
-      >
-        {cell.text}
-      </span>
+      <span className={c.homeSumText}>{cell.text}</span>
     </Sticker>
   );
 }
@@ -231,20 +210,12 @@ const Group = memo(function Group({ store, groupKey, title, sortable, sorting, q
   const count = items.length;
   const onSort = useMemo(() => () => store.setSorting(!store.sorting), [store]);
   return useMemo(() => {
-    const slot = (d: Device) => {
-      const tile = <Tile store={store} id={d.id} first={d} stale={stale} quick={quick} sorting={sorting} />;
-      return sorting ? (
-        <SortSlot key={d.id} store={store} id={d.id}>
-          {tile}
-        </SortSlot>
-      ) : (
-        <div key={d.id} style={{ flex: '1 1 0', minWidth: 0 }}>
-          {tile}
-        </div>
-      );
+    const row = (i: number) => {
+      const r = rows[i];
+      return <Row key={r.key} row={r} store={store} stale={stale} quick={quick} sorting={sorting} />;
     };
     return (
-      <section style={{ marginBottom: 28 }}>
+      <section className={c.homeGroup}>
         <SectionTitle
           title={title}
           count={count}
@@ -260,17 +231,43 @@ const Group = memo(function Group({ store, groupKey, title, sortable, sorting, q
             ) : undefined
           }
         />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {rows.map((row) => (
-            <div key={row.key} style={{ display: 'flex', gap: 10 }}>
-              {row.items.map(slot)}
-              {!row.thermo && row.items.length === 1 && <div style={{ flex: '1 1 0', minWidth: 0 }} />}
-            </div>
-          ))}
-        </div>
+        {/* Only the rows near the visible part of the list are mounted; the others are padding. */}
+        <WindowedRows count={rows.length} rowHeight={kTileHeight} gap={kRowGap} row={row} />
       </section>
     );
   }, [store, title, count, rows, sortable, sorting, quick, stale, onSort]);
+});
+
+const kRowGap = 10;
+
+interface RowProps {
+  row: TileRow;
+  store: HomeStore;
+  stale: boolean;
+  quick: boolean;
+  sorting: boolean;
+}
+
+/** One row of a group: a thermostat alone, or two tiles side by side (an empty half after a last single one). */
+const Row = memo(function Row({ row, store, stale, quick, sorting }: RowProps) {
+  const slot = (d: Device) => {
+    const tile = (
+      <Tile key={d.id} store={store} id={d.id} first={d} stale={stale} quick={quick} sorting={sorting} />
+    );
+    return sorting ? (
+      <SortSlot key={d.id} store={store} id={d.id}>
+        {tile}
+      </SortSlot>
+    ) : (
+      tile
+    );
+  };
+  return (
+    <div className={c.tileRow}>
+      {row.items.map(slot)}
+      {!row.thermo && row.items.length === 1 && <div className={c.tileHalf} />}
+    </div>
+  );
 });
 
 /** The rows of the tiles; the last rows while the same ids take the same places. */
@@ -296,6 +293,33 @@ function sameLayout(a: readonly Device[], b: readonly Device[]): boolean {
   }
   return true;
 }
+
+// Drawn from rules: the rows repeat for every pair of tiles, the cells on every draw of the tab.
+const c = defineClasses({
+  homeSums: { display: 'flex', gap: 10, marginTop: 10, marginBottom: 26 },
+  homeSumCell: {
+    borderRadius: 18,
+    height: 64,
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '0 8px',
+  },
+  homeSumText: {
+    ...body(12, { color: 'ink2', line: 16 }),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+  },
+  homeGroup: { marginBottom: 28 },
+  tileRow: { display: 'flex', gap: kRowGap },
+  // The empty right half after a last single tile.
+  tileHalf: { flex: '1 1 0', minWidth: 0 },
+});
 
 function EmptyHome() {
   return (

@@ -1,7 +1,10 @@
 /**
  * The drag of one tile in sort mode, apart from its views: a press held long enough lifts the
- * tile, every slot the finger enters moves it there, and letting go ends it. The order itself
- * and its saving belong to the home store; this only tells it what the finger did.
+ * tile, every slot the finger enters moves it there, and letting go ends it. A carried tile held
+ * near the top or bottom edge of the scrolling box scrolls it, so a tile can go to a row far from
+ * where it was lifted (rows mount and unmount under it meanwhile; the slot under the finger is
+ * looked up again after every step). The order itself and its saving belong to the home store;
+ * this only tells it what the finger did.
  */
 import { Observable } from '../../core/observable';
 
@@ -15,6 +18,30 @@ export interface TileOrder {
 export const kHoldMs = 250;
 /** A finger that moves further than this before the tile lifts was not holding it. */
 export const kHoldSlop = 8;
+
+/** Within this distance of an edge of the scrolling box, a carried tile scrolls it. */
+export const kEdgeZone = 72;
+/** The scroll of one frame with the finger at (or past) the edge, in px; less further in. */
+export const kEdgeStep = 18;
+
+/** The box that scrolls the tiles, as the drag needs it. */
+export interface DragScroll {
+  /** The screen heights between which the box shows the tiles, or undefined when there is no box. */
+  edges(): { top: number; bottom: number } | undefined;
+  /** Scrolls the box by dy px; answers whether it moved. */
+  by(dy: number): boolean;
+}
+
+/** Frame callbacks; the page's own unless a test gives others. */
+export interface Frames {
+  request(run: () => void): number;
+  cancel(id: number): void;
+}
+
+const kPageFrames: Frames = {
+  request: (run) => requestAnimationFrame(run),
+  cancel: (id) => cancelAnimationFrame(id),
+};
 
 export interface Box {
   left: number;
@@ -49,11 +76,15 @@ export class TileDrag extends Observable {
   private _lifted: Lifted | undefined = undefined;
   /** The slot the finger is over, so each slot entered moves the tile once. */
   private _over: string | undefined = undefined;
+  /** The next frame of a scroll at an edge. */
+  private _frame: number | undefined = undefined;
 
   constructor(
     private readonly _order: TileOrder,
     /** The id of the slot under a point of the screen, if any. */
     private readonly _hit: (x: number, y: number) => string | undefined,
+    private readonly _scroll?: DragScroll,
+    private readonly _frames: Frames = kPageFrames,
   ) {
     super();
   }
@@ -97,12 +128,45 @@ export class TileDrag extends Observable {
     const l = this._lifted;
     if (!l || l.pointer !== pointer) return;
     this._lifted = { ...l, x, y };
-    const over = this._hit(x, y);
-    if (over !== this._over) {
-      this._over = over;
-      if (over !== undefined && over !== l.id) this._order.moveTile(l.id, over);
+    this._enter(l.id, x, y);
+    if (this._frame === undefined && this._edgeStep() !== 0) {
+      this._frame = this._frames.request(this._scrollStep);
     }
     this._emit();
+  }
+
+  /** The slot under the point is entered: the tile moves there, once per slot entered. */
+  private _enter(id: string, x: number, y: number): void {
+    const over = this._hit(x, y);
+    if (over === this._over) return;
+    this._over = over;
+    if (over !== undefined && over !== id) this._order.moveTile(id, over);
+  }
+
+  /** How far the box scrolls in this frame: towards the edge the finger is near, faster nearer. */
+  private _edgeStep(): number {
+    const l = this._lifted;
+    const e = l && this._scroll?.edges();
+    if (!l || !e) return 0;
+    const speed = (inside: number) => Math.ceil(kEdgeStep * Math.min(1, (kEdgeZone - inside) / kEdgeZone));
+    if (l.y - e.top < kEdgeZone) return -speed(l.y - e.top);
+    if (e.bottom - l.y < kEdgeZone) return speed(e.bottom - l.y);
+    return 0;
+  }
+
+  private readonly _scrollStep = (): void => {
+    this._frame = undefined;
+    const l = this._lifted;
+    const dy = this._edgeStep();
+    if (!l || dy === 0 || !this._scroll!.by(dy)) return;
+    // The tiles moved under a finger that stood still.
+    this._enter(l.id, l.x, l.y);
+    this._frame = this._frames.request(this._scrollStep);
+  };
+
+  private _stopScroll(): void {
+    if (this._frame !== undefined) this._frames.cancel(this._frame);
+    this._frame = undefined;
   }
 
   /** The finger was lifted or the system took the pointer. */
@@ -112,6 +176,7 @@ export class TileDrag extends Observable {
     if (!l || l.pointer !== pointer) return;
     this._lifted = undefined;
     this._over = undefined;
+    this._stopScroll();
     void this._order.dropTile();
     this._emit();
   }
@@ -124,6 +189,7 @@ export class TileDrag extends Observable {
   /** Sort mode ended: a press waiting to lift is forgotten; the store ends a drag itself. */
   dispose(): void {
     this._forgetPress();
+    this._stopScroll();
     this._lifted = undefined;
     this._end();
   }

@@ -15,13 +15,17 @@ import {
   type ReactNode,
 } from 'react';
 import type { HomeStore } from '../../core/home-store';
+import { addRules } from '../../look/classes';
 import { useSlice } from '../../ui/use-observable';
+import type { Carried as CarriedView } from './tile-carried';
 import type { TileDrag } from './tile-drag';
 
-interface SortContext {
+export interface SortContext {
   drag: TileDrag;
   /** The face of each slot, so the carried copy shows the tile it lifted. */
   faces: Map<string, ReactNode>;
+  /** The carried copy's view, loaded with the drag. */
+  Carried: typeof CarriedView;
 }
 
 const Sorting = createContext<SortContext | undefined>(undefined);
@@ -38,15 +42,16 @@ function slotAt(x: number, y: number): string | undefined {
 export function SortScope({ store, children }: { store: HomeStore; children?: ReactNode }) {
   const sorting = useSlice(store, (s) => s.sorting);
   const [context, setContext] = useState<SortContext | undefined>(undefined);
+  const anchor = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!sorting) return;
     // The drag loads with the first sort mode: the tiles rock at once, and a press lifts one as
     // soon as the drag is in.
     let next: SortContext | undefined;
     let gone = false;
-    void import('./tile-drag').then(({ TileDrag }) => {
+    void import('./tile-carried').then(({ TileDrag, Carried, listScroll }) => {
       if (gone) return;
-      next = { drag: new TileDrag(store, slotAt), faces: new Map() };
+      next = { drag: new TileDrag(store, slotAt, listScroll(anchor)), faces: new Map(), Carried };
       setContext(next);
     });
     return () => {
@@ -59,66 +64,8 @@ export function SortScope({ store, children }: { store: HomeStore; children?: Re
   return (
     <Sorting.Provider value={live}>
       {children}
-      {live && <Carried context={live} />}
+      {live && <live.Carried context={live} catcher={anchor} />}
     </Sorting.Provider>
-  );
-}
-
-/** The copy under the finger: the slot's width, 1.04 times larger, at the offset of the press. */
-function Carried({ context }: { context: SortContext }) {
-  const { drag } = context;
-  useSyncExternalStore(drag.subscribe, () => drag.version);
-  const catcher = useRef<HTMLDivElement>(null);
-  const lifted = drag.lifted;
-  const pointer = lifted?.pointer;
-  // The pointer goes to this layer, which stays while slots move and are made anew.
-  useEffect(() => {
-    const el = catcher.current;
-    if (pointer === undefined || !el) return;
-    try {
-      el.setPointerCapture(pointer);
-    } catch {
-      // the pointer is already gone; the listener below still sees its end
-    }
-    // A finger lifted before the capture took hold ends the drag wherever it was.
-    const end = (e: PointerEvent) => drag.release(e.pointerId);
-    window.addEventListener('pointerup', end, true);
-    window.addEventListener('pointercancel', end, true);
-    return () => {
-      window.removeEventListener('pointerup', end, true);
-      window.removeEventListener('pointercancel', end, true);
-    };
-  }, [drag, pointer]);
-  const onMove = (e: ReactPointerEvent) => drag.move(e.pointerId, e.clientX, e.clientY);
-  const onEnd = (e: ReactPointerEvent) => drag.release(e.pointerId);
-  return (
-    <div
-      ref={catcher}
-      onPointerMove={onMove}
-      onPointerUp={onEnd}
-      onPointerCancel={onEnd}
-      onLostPointerCapture={onEnd}
-      style={{ position: 'fixed', left: 0, top: 0, width: 0, height: 0, zIndex: 90 }}
-    >
-      {lifted && (
-        <div
-          aria-hidden="true"
-          data-testid="carried-tile"
-          style={{
-            position: 'fixed',
-            left: lifted.x - lifted.offsetX,
-            top: lifted.y - lifted.offsetY,
-            width: lifted.width,
-            height: lifted.height,
-            transform: 'scale(1.04)',
-            transformOrigin: `${lifted.offsetX}px ${lifted.offsetY}px`,
-            pointerEvents: 'none',
-          }}
-        >
-          {context.faces.get(lifted.id)}
-        </div>
-      )}
-    </div>
   );
 }
 
@@ -153,12 +100,8 @@ export function SortSlot({ store, id, children }: { store: HomeStore; id: string
       onPointerUp={onEnd}
       onPointerCancel={onEnd}
       onContextMenu={(e) => e.preventDefault()}
-      style={{ flex: '1 1 0', minWidth: 0 }}
     >
-      <div
-        style={{ opacity: carried || grabbed ? 0.25 : 1, transition: 'opacity 150ms ease' }}
-        data-grabbed={grabbed || carried ? 'true' : undefined}
-      >
+      <div className="orvel-sort-face" data-grabbed={grabbed || carried ? 'true' : undefined}>
         {carried ? children : <Wiggle>{children}</Wiggle>}
       </div>
     </div>
@@ -172,20 +115,13 @@ function Wiggle({ children }: { children?: ReactNode }) {
   return <div className="orvel-wiggle">{children}</div>;
 }
 
-let styled = false;
-
-/** The tiles' shared rules: the wiggle, the sort slots and the press of a tile's controls layer. */
-export function ensureTileStyles(): void {
-  if (styled || typeof document === 'undefined') return;
-  styled = true;
-  const s = document.createElement('style');
-  s.id = 'orvel-tiles';
-  s.textContent = `
+// The wiggle, the sort slots and the press of a tile's controls layer.
+addRules(`
 @keyframes orvel-wiggle{from{transform:rotate(-0.006rad)}to{transform:rotate(0.006rad)}}
 .orvel-wiggle{animation:orvel-wiggle 260ms linear infinite alternate}
-.orvel-sort-slot{touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}
+.orvel-sort-slot{flex:1 1 0;min-width:0;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}
+.orvel-sort-face{transition:opacity 150ms ease}
+.orvel-sort-face[data-grabbed="true"]{opacity:0.25}
 .orvel-tile>.orvel-tile-over{transition:transform 120ms ease}
 .orvel-tile>[data-pressed="true"]+.orvel-tile-over{transform:scale(0.98)}
-@media (prefers-reduced-motion: reduce){.orvel-wiggle{animation:none}}`;
-  document.head.appendChild(s);
-}
+@media (prefers-reduced-motion: reduce){.orvel-wiggle{animation:none}}`);
