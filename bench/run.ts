@@ -23,6 +23,7 @@ import {
 } from '@playwright/test';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from '../scripts/precompress';
 import { kChromiumArgs, needChromium } from '../e2e/chromium';
 import { startSim, type Sim } from '../sim/server';
 import { newAccessKey } from '../sim/state';
@@ -92,7 +93,8 @@ async function buildBare() {
     configFile: false,
     logLevel: 'error',
     base: './',
-    plugins: [react()],
+    // Compressed as the app is, so both travel alike.
+    plugins: [react(), precompress()],
     build: { outDir: resolve(appDist, 'bare'), emptyOutDir: true, target: 'es2022' },
   });
 }

@@ -71,6 +71,31 @@ test.describe('the camera page', () => {
     await expect(button(page, 'Чётко')).toHaveCount(0);
   });
 
+  test('the cameras request sent at the tap is the first start’s: one list before its offer', async ({
+    page,
+  }) => {
+    const { key } = (await sim('home', { home: homeReply([]) })) as { key: string };
+    await sim('cameras', { key, found: [], cameras: [{ id: 'c1', name: 'Двор', traits: [] }] });
+    const { code } = (await sim('invite', { key, role: 'admin', name: 'Тест' })) as { code: string };
+    await joinHome(page, code);
+    await expect.poll(async () => (await sent('')).length).toBeGreaterThan(0);
+    await sim('log/clear');
+    await page.getByRole('button', { name: /^Двор, / }).click();
+    const all = async () =>
+      (
+        (await fetch(`${E2E_URL}/__sim/log`).then((r) => r.json())) as {
+          requests: { method: string; path: string }[];
+        }
+      ).requests;
+    await expect.poll(async () => (await all()).some((r) => r.path === '/orvel/c1/sd/whep')).toBe(true);
+    const requests = await all();
+    const offer = requests.findIndex((r) => r.path === '/orvel/c1/sd/whep');
+    const lists = requests
+      .slice(0, offer)
+      .filter((r) => r.method === 'GET' && r.path === '/api/cabinet/orvel');
+    expect(lists).toHaveLength(1);
+  });
+
   test('"Чётко" starts again from a fresh cameras list; tapping it again restarts nothing', async ({
     page,
   }) => {

@@ -173,6 +173,8 @@ for (const [name, fault] of kReplyFaults.filter(([, f]) => f.status === 200)) {
       const shown = new Map<string, string>();
       for (const [label, id] of kLists) {
         await tab(label).click();
+        // The tab's code may still be on its way (the panel is empty until then), then its list.
+        await expect.poll(() => panel(id).innerText()).not.toBe('');
         await expect(panel(id).getByText(/Загружаю…|Листаю журнал…/)).toHaveCount(0);
         shown.set(id, await panel(id).innerText());
       }

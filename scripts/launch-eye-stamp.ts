@@ -3,8 +3,17 @@
 import { createHash } from 'node:crypto';
 
 export const kLaunchEye = Object.freeze({
-  /** Under public/, so the build serves it as "assets/launch_eye.png". */
+  /**
+   * Under public/, so the build serves it as "assets/launch_eye.png": the page's icon, which a
+   * browser draws a few dozen pixels across, so it is rendered at `iconScale`.
+   */
   asset: 'assets/launch_eye.png',
+  /** Pixels per design unit of the icon: 188 px across. */
+  iconScale: 0.5,
+  /** The same picture as WebP, a fraction of the PNG's size: what the app's screens show. */
+  webAsset: 'assets/launch_eye.webp',
+  /** The WebP encoder's quality (0–1); lossy, with the alpha channel kept. */
+  webQuality: 0.8,
   /** The painter's fingerprint when the picture was rendered. */
   stampFile: 'scripts/launch-eye.sha256',
   /** Pixels per design unit: 752 px across, ample for 200 logical pixels at any common ratio. */

@@ -1,4 +1,5 @@
-// Renders the splash picture public/assets/launch_eye.png from the eye painter: the calm eye at
+// Renders the splash picture public/assets/launch_eye.webp (what the app shows) and a small PNG of
+// it, public/assets/launch_eye.png (the page's icon), from the eye painter: the calm eye at
 // t = 0, with room for its shadow, in headless Chromium (Debian's, never a download). Run it again
 // whenever src/ui/eye-painter.ts changes: `npm run render:launch-eye`. It also writes the painter's
 // fingerprint beside the picture, which a unit test compares so that a stale picture is noticed.
@@ -42,22 +43,33 @@ async function main() {
     await page.route('**/*', (route) => route.abort());
     await page.setContent('<!doctype html><canvas id="c"></canvas>');
     await page.addScriptTag({ content: code });
-    const dataUrl = await page.evaluate(({ scale, room, width }) => {
-      const p = (window as unknown as { EyePainter: typeof import('../src/ui/eye-painter') }).EyePainter;
-      const canvas = document.getElementById('c') as HTMLCanvasElement;
-      canvas.width = Math.round((p.kEyeDesignWidth + 2 * room) * scale);
-      canvas.height = Math.round((p.kEyeDesignHeight + 2 * room) * scale);
-      const ctx = canvas.getContext('2d')!;
-      ctx.setTransform(scale, 0, 0, scale, room * scale, room * scale);
-      p.paintEye(ctx, 'calm', 0, width);
-      return canvas.toDataURL('image/png');
-    }, kLaunchEye);
-    const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    const target = join(root, 'public', kLaunchEye.asset);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, png);
+    const draw = (scale: number, type: string, quality?: number) =>
+      page.evaluate(
+        ({ scale, room, width, type, quality }) => {
+          const p = (window as unknown as { EyePainter: typeof import('../src/ui/eye-painter') }).EyePainter;
+          const canvas = document.getElementById('c') as HTMLCanvasElement;
+          canvas.width = Math.round((p.kEyeDesignWidth + 2 * room) * scale);
+          canvas.height = Math.round((p.kEyeDesignHeight + 2 * room) * scale);
+          const ctx = canvas.getContext('2d')!;
+          ctx.setTransform(scale, 0, 0, scale, room * scale, room * scale);
+          p.paintEye(ctx, 'calm', 0, width);
+          return canvas.toDataURL(type, quality);
+        },
+        { scale, room: kLaunchEye.room, width: kLaunchEye.width, type, quality },
+      );
+    const webUrl = await draw(kLaunchEye.scale, 'image/webp', kLaunchEye.webQuality);
+    const dataUrl = await draw(kLaunchEye.iconScale, 'image/png');
+    const bytes = (url: string) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+    for (const [asset, data] of [
+      [kLaunchEye.asset, bytes(dataUrl)],
+      [kLaunchEye.webAsset, bytes(webUrl)],
+    ] as const) {
+      const target = join(root, 'public', asset);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, data);
+      console.log(`wrote ${target} (${data.length} bytes)`);
+    }
     writeFileSync(join(root, kLaunchEye.stampFile), painterFingerprint(readFileSync(painterFile)) + '\n');
-    console.log(`wrote ${target} (${png.length} bytes)`);
   } finally {
     await browser.close();
   }

@@ -13,8 +13,6 @@
  * "has_admin", "ambiguous", "family_full"...), 415 and 429.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { handleControl } from './control';
 import { HttpError, rawHeaders, readBody, sendError, sendJson, sleep } from './http-util';
@@ -24,6 +22,7 @@ import { allRoutes, mediaRoutes } from './routes';
 import { startHubListener } from './hub';
 import { checkRights, replyFor } from './member-view';
 import { closeSimMedia } from './media-server';
+import { serveStatic } from './static-files';
 
 export interface SimOptions {
   port?: number;
@@ -55,21 +54,6 @@ const CORS: Record<string, string> = {
   'access-control-allow-headers': 'authorization, content-type, accept',
   'access-control-expose-headers': 'location, x-shot-at, content-type',
   'access-control-max-age': '600',
-};
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-  '.map': 'application/json',
-  '.jpg': 'image/jpeg',
 };
 
 function bearer(req: IncomingMessage): string | undefined {
@@ -158,7 +142,7 @@ function makeHandler(state: SimState, routes: Routes, distDir?: string, logAll =
       if (fault && (await applyFault(fault, req, res))) return;
       if (!route) {
         if (req.method === 'GET' && distDir && !url.pathname.startsWith('/api/'))
-          return serveStatic(distDir, url, res);
+          return serveStatic(distDir, url, req.headers['accept-encoding'], res);
         return sendError(res, 404, 'Не найдено', 'not_found');
       }
       let home = state.byKey(bearer(req));
@@ -178,28 +162,6 @@ function makeHandler(state: SimState, routes: Routes, distDir?: string, logAll =
       sendError(res, 500, 'Ошибка симулятора');
     }
   };
-}
-
-async function serveStatic(distDir: string, url: URL, res: ServerResponse): Promise<void> {
-  const root = resolve(distDir);
-  let path = normalize(join(root, decodeURIComponent(url.pathname)));
-  if (!path.startsWith(root)) return sendError(res, 403, 'forbidden');
-  try {
-    const s = await stat(path);
-    if (s.isDirectory()) path = join(path, 'index.html');
-  } catch {
-    path = join(root, 'index.html');
-  }
-  try {
-    const data = await readFile(path);
-    res.writeHead(200, {
-      'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    res.end(data);
-  } catch {
-    sendError(res, 404, 'Не найдено');
-  }
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {

@@ -15,7 +15,8 @@ import { Observable } from './core/observable';
 import { Push } from './core/push';
 import { ApiException, JsonHttp, kBaseUrl } from './core/session';
 import type { ServerApi } from './core/server-api';
-import { HomeAccess, type HomeVault } from './core/vault';
+import { HomeAccess, kPrefHomeId, type HomeVault } from './core/vault';
+import type { EarlyHome } from './early-home';
 import { AlphaLook, type Look } from './look/look';
 import { prefs as platformPrefs, type Prefs } from './platform/prefs';
 
@@ -28,16 +29,31 @@ export const kPrefTheme = 'theme';
 export const kPrefTiles = 'tiles.controls';
 export const kPrefLook = 'look';
 export const kPrefIntroSeen = 'intro.seen';
-export const kPrefHomeId = 'home.id';
+export { kPrefHomeId } from './core/vault';
+
+/**
+ * How long the home request sent at start-up may wait for the shell that reads it; an older one
+ * is dropped and the shell asks afresh.
+ */
+export const kEarlyHomeMs = 10_000;
 
 export interface AppControllerOptions {
   accessApi?: AccessCalls;
   hubFinder?: Pick<HubFinder, 'find' | 'findMac'>;
   describeDevice?: () => Promise<DeviceDescription>;
   prefs?: () => Prefs;
+  /** The server interface of a saved home; its session's by default. */
+  connect?: (home: HomeAccess) => ServerApi;
+  /** The last open home's request, sent by the entry module before the app's code ran (early-home.ts). */
+  early?: Promise<EarlyHome | undefined>;
   /** Where the push tags go; the push client by default. */
   syncPush?: (routerIds: string[]) => Promise<void>;
   now?: () => number;
+}
+
+/** The same saved home with the same key. */
+function sameAccess(a: HomeAccess, b: HomeAccess): boolean {
+  return a.id === b.id && a.credentials.key === b.credentials.key;
 }
 
 /** Runs a write nobody waits for; its failure is dropped. */
@@ -59,7 +75,9 @@ const describeThisDevice = () => import('./core/device-info').then((m) => m.desc
 
 export class AppController extends Observable {
   readonly accessApi: AccessCalls;
-  readonly connect: (home: HomeAccess) => ServerApi = (home) => home.session().connect();
+  private readonly _connect: (home: HomeAccess) => ServerApi;
+  /** The current home's interface whose home request left during `restore`, until a shell takes it. */
+  private _early: { home: HomeAccess; api: ServerApi; at: number } | undefined = undefined;
   readonly hubFinder: Pick<HubFinder, 'find' | 'findMac'>;
   readonly describeDevice: () => Promise<DeviceDescription>;
 
@@ -76,6 +94,7 @@ export class AppController extends Observable {
   private readonly _prefs: () => Prefs;
   private readonly _syncPushTo: (routerIds: string[]) => Promise<void>;
   private readonly _now: () => number;
+  private readonly _sentEarly: Promise<EarlyHome | undefined>;
 
   constructor(
     readonly vault: HomeVault,
@@ -86,6 +105,8 @@ export class AppController extends Observable {
     this.hubFinder = options.hubFinder ?? defaultHubFinder();
     this.describeDevice = options.describeDevice ?? describeThisDevice;
     this._prefs = options.prefs ?? platformPrefs;
+    this._connect = options.connect ?? ((home) => home.session().connect());
+    this._sentEarly = (options.early ?? Promise.resolve(undefined)).catch(() => undefined);
     this._syncPushTo = options.syncPush ?? ((ids) => Push.syncHomes(ids));
     this._now = options.now ?? Date.now;
   }
@@ -118,13 +139,15 @@ export class AppController extends Observable {
         return [];
       }
     };
-    const [theme, tiles, lookId, homes, seen, homeId] = await Promise.all([
+    // The entry module's early request started before these reads and never fails.
+    const [theme, tiles, lookId, homes, seen, homeId, early] = await Promise.all([
       read((q) => q.getString(kPrefTheme)),
       read((q) => q.getBool(kPrefTiles)),
       read((q) => q.getString(kPrefLook)),
       loadHomes(),
       read((q) => q.getBool(kPrefIntroSeen)),
       read((q) => q.getString(kPrefHomeId)),
+      this._sentEarly,
     ]);
     this.themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
     this.tileControls = tiles ?? false;
@@ -132,10 +155,33 @@ export class AppController extends Observable {
     this.homes = homes;
     this.intro = this.homes.length === 0 && seen !== true;
     this.current = this.homes.find((h) => h.id === homeId);
+    // The entry module sent the request of the home to open (before the first render and before
+    // any of the shell's code was fetched): the shell's store takes its reply. One for a home
+    // that is not the one to open now is dropped, and the shell asks itself.
+    const current = this.current;
+    if (early !== undefined && current !== undefined && sameAccess(early.home, current)) {
+      this._early = { home: current, api: early.api, at: this._now() };
+    } else {
+      early?.api.close();
+    }
     this.ready = true;
     this._emit();
     this._syncPush();
   }
+
+  /**
+   * The server interface of a saved home (the home shell makes its store from it). The current
+   * home's first one is the interface whose home request left at start-up, while that is recent.
+   */
+  readonly connect = (home: HomeAccess): ServerApi => {
+    const early = this._early;
+    this._early = undefined;
+    if (early !== undefined) {
+      if (sameAccess(early.home, home) && this._now() - early.at <= kEarlyHomeMs) return early.api;
+      early.api.close();
+    }
+    return this._connect(home);
+  };
 
   async checkAccess(home: HomeAccess): Promise<AccessState> {
     let grant: AccessGrant;

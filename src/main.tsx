@@ -1,3 +1,6 @@
+// First: its body sends the last open home's request while the modules below are evaluated.
+import { earlyHome } from './early-home-start';
+import { earlyHomeSent } from './early-home';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -17,10 +20,12 @@ function crash(error: unknown, screen = ''): void {
 }
 
 function start(): void {
-  // The first frame waits for the splash picture (at most 2 s), so the splash never shows empty.
-  const firstFrame = LaunchEye.warm();
+  // The first frame waits for the splash picture (at most 2 s), so the splash never shows empty,
+  // and for the last open home's request to be out (at most 250 ms): rendered before, it would
+  // hold up the reading of the key that request needs.
+  const firstFrame = Promise.all([LaunchEye.warm(), earlyHomeSent(earlyHome)]);
   void Push.start();
-  const controller = new AppController(new HomeVault(new DeviceSecureStore()));
+  const controller = new AppController(new HomeVault(new DeviceSecureStore()), { early: earlyHome });
   void controller.restore();
   AppEvents.switchOn(() => controller.current?.credentials);
   window.addEventListener('error', (e) => crash(e.error ?? e.message));

@@ -28,11 +28,24 @@ export class ServerApi {
    */
   private _homeReader: HomeReplyReader | undefined = undefined;
   private _homeReaderLoad: Promise<void> | undefined = undefined;
+  /** A home request sent ahead of its first reader. */
+  private _early: Promise<JsonObject> | undefined = undefined;
 
   constructor(
     readonly session: Session,
     readonly http: JsonHttp,
   ) {}
+
+  /**
+   * Sends the home request now, before anything reads it (at start-up, before the first render
+   * and before the shell's code has run); the next `home()` takes its reply instead of asking again.
+   */
+  sendHomeEarly(): void {
+    if (this._early !== undefined) return;
+    this._early = this._get(`${CABINET}/home`);
+    // Nobody may ever read it (the shell need not open): its failure is heard by the reader only.
+    this._early.catch(() => {});
+  }
 
   private get _auth(): Record<string, string> {
     return this.session.credentials.headers;
@@ -53,6 +66,7 @@ export class ServerApi {
   cameras() {
     return this._get(CABINET);
   }
+  /** The home reply; the first call after `sendHomeEarly` is answered by that request. */
   home() {
     const reader = this._homeReader;
     if (reader === undefined)
@@ -60,7 +74,11 @@ export class ServerApi {
         (m) => void (this._homeReader = new m.HomeReplyReader()),
         () => void (this._homeReaderLoad = undefined),
       );
-    return this.http.get(`${CABINET}/home`, this._auth, reader ? { read: (b) => reader.read(b) } : {});
+    const early = this._early;
+    this._early = undefined;
+    return (
+      early ?? this.http.get(`${CABINET}/home`, this._auth, reader ? { read: (b) => reader.read(b) } : {})
+    );
   }
   floor() {
     return this._get(`${CABINET}/floor`);

@@ -14,6 +14,9 @@ export { DeviceSecureStore } from '../platform/secure-store';
 
 const HOMES = 'homes';
 
+/** The preference naming the home that was open last, the one start-up opens again. */
+export const kPrefHomeId = 'home.id';
+
 export class HomeAccess {
   readonly id: string;
   readonly routerId: string;
@@ -70,6 +73,19 @@ export class HomeAccess {
   }
 }
 
+/** A saved entry with its key read. */
+function savedHome(entry: JsonObject, id: string, key: string): HomeAccess {
+  return new HomeAccess({
+    id,
+    routerId: _str(entry.router_id),
+    name: _str(entry.name),
+    admin: entry.admin === true,
+    demo: entry.demo === true,
+    credentials: new KeyCredentials(key),
+    passExpires: _ms(entry.pass_expires),
+  });
+}
+
 export class HomeVault {
   /** Entries whose key was unreadable at the last load, by home id, in the order set aside. */
   readonly _unreadable = new Map<string, JsonObject>();
@@ -83,7 +99,8 @@ export class HomeVault {
     return `home.key.${id}`;
   }
 
-  async load(): Promise<HomeAccess[]> {
+  /** The saved entries with an id, in the list's order; the store starts opening meanwhile. */
+  private async _entries(): Promise<[JsonObject, string][]> {
     // The store opens (at start-up, a database) while the list is read.
     this.store.open?.();
     let value: unknown;
@@ -92,36 +109,39 @@ export class HomeVault {
     } catch {
       value = undefined;
     }
-    this._unreadable.clear();
     const entries: [JsonObject, string][] = [];
     for (const entry of Array.isArray(value) ? value : []) {
       if (!isObject(entry)) continue;
       const id = _str(entry.id);
       if (id !== '') entries.push([entry, id]);
     }
+    return entries;
+  }
+
+  async load(): Promise<HomeAccess[]> {
+    const entries = await this._entries();
+    this._unreadable.clear();
     // Every key is asked for at once (each read waits on the store, not on the others); the
     // homes keep the list's order whatever order the reads end in.
     const keys = entries.map(([, id]) => this._readKey(id));
     const homes: HomeAccess[] = [];
     for (const [i, [entry, id]] of entries.entries()) {
       const key = await keys[i]!;
-      if (key === undefined) {
-        this._unreadable.set(id, entry);
-        continue;
-      }
-      homes.push(
-        new HomeAccess({
-          id,
-          routerId: _str(entry.router_id),
-          name: _str(entry.name),
-          admin: entry.admin === true,
-          demo: entry.demo === true,
-          credentials: new KeyCredentials(key),
-          passExpires: _ms(entry.pass_expires),
-        }),
-      );
+      if (key === undefined) this._unreadable.set(id, entry);
+      else homes.push(savedHome(entry, id, key));
     }
     return homes;
+  }
+
+  /**
+   * The saved home of that id with its key, read on its own (at start-up, ahead of `load`, to send
+   * its first request sooner); undefined when no such home is saved or its key cannot be read.
+   * It sets nothing aside: `load` alone decides what becomes of unreadable entries.
+   */
+  async loadOne(id: string): Promise<HomeAccess | undefined> {
+    const entry = (await this._entries()).find(([, e]) => e === id)?.[0];
+    const key = entry && (await this._readKey(id));
+    return key === undefined || entry === undefined ? undefined : savedHome(entry, id, key);
   }
 
   /** Every key first, then the list; a failed write stops the save before the list is written. */

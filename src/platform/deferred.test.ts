@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { deferred } from './deferred';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred, whenIdle } from './deferred';
 
 class Counter {
   n = 0;
@@ -50,5 +50,36 @@ describe('deferred', () => {
     await Promise.resolve();
     expect(await counter.add(2)).toBe(2);
     expect(loads).toBe(2);
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('waits for the idle period the page announces, with the limit as its time-out', async () => {
+    const asked: Array<{ run: () => void; timeout: number | undefined }> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, o?: { timeout: number }) => {
+      asked.push({ run, timeout: o?.timeout });
+      return 1;
+    });
+    let done = false;
+    const idle = whenIdle(700).then(() => (done = true));
+    await Promise.resolve();
+    expect([done, asked.map((a) => a.timeout)]).toEqual([false, [700]]);
+    asked[0]!.run();
+    await idle;
+    expect(done).toBe(true);
+  });
+
+  it('goes on after a task where the platform has no idle callback', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.useFakeTimers();
+    let done = false;
+    void whenIdle().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
   });
 });

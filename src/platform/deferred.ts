@@ -31,3 +31,17 @@ export function deferred<T extends object>(
     get: (_o, name) => (typeof name === 'string' && name !== 'then' ? call(name) : undefined),
   });
 }
+
+/**
+ * Resolves once the page has time to spare: at its next idle period, or after `limitMs` when none
+ * comes, or after a plain task where the platform does not tell. A module that is not needed for
+ * the next frame waits for it, so its fetch and evaluation leave that frame alone.
+ */
+export function whenIdle(limitMs = 1000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
+  });
+}

@@ -5,7 +5,7 @@
  * stores load with their module at the first file operation (files-device.ts).
  */
 import { Capacitor } from '@capacitor/core';
-import { deferred } from './deferred';
+import { deferred, whenIdle } from './deferred';
 
 export type Folder = 'data' | 'temp';
 
@@ -113,8 +113,13 @@ let current: Files | undefined;
 export function files(): Files {
   current ??=
     Capacitor.isNativePlatform() || typeof indexedDB !== 'undefined'
-      ? // Fetched at once: the saved camera pictures are read as soon as a home opens.
-        deferred(() => import('./files-device').then((m) => m.deviceFiles()), { now: true })
+      ? // Fetched at the first file operation (the saved camera pictures, read when the home's
+        // reply is in), once the frame that shows the home is out of the way.
+        deferred(() =>
+          whenIdle()
+            .then(() => import('./files-device'))
+            .then((m) => m.deviceFiles()),
+        )
       : new MemoryFiles();
   return current;
 }

@@ -4,11 +4,13 @@ import { CipherSecureStore, MemorySecureStore, type Sealed, type SealedBacking }
 class MemoryBacking implements SealedBacking {
   key: CryptoKey | undefined;
   readonly items = new Map<string, Sealed>();
+  gets = 0;
   async cryptoKey(make: () => Promise<CryptoKey>) {
     this.key ??= await make();
     return this.key;
   }
   async get(name: string) {
+    this.gets++;
     return this.items.get(name);
   }
   async put(name: string, sealed: Sealed) {
@@ -56,5 +58,30 @@ describe('MemorySecureStore', () => {
     await expect(s.write('k', 'v')).rejects.toThrow();
     await s.write('k', 'v');
     expect([await s.read('k'), s.calls]).toEqual(['v', ['write k', 'write k', 'read k']]);
+  });
+
+  it('answers readers of the same entry at once from one read, and a reader after a write anew', async () => {
+    const backing = new MemoryBacking();
+    const store = new CipherSecureStore(backing);
+    await store.write('home.key.h1', 'k1');
+    backing.gets = 0;
+    expect(await Promise.all([store.read('home.key.h1'), store.read('home.key.h1')])).toEqual(['k1', 'k1']);
+    expect(backing.gets).toBe(1);
+    // A read still under way when a write has finished is not handed to the reader after it.
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const get = backing.get.bind(backing);
+    backing.get = async (name) => {
+      const sealed = await get(name);
+      await gate;
+      return sealed;
+    };
+    const before = store.read('home.key.h1');
+    await store.write('home.key.h1', 'k2');
+    const after = store.read('home.key.h1');
+    open();
+    expect(await before).toBe('k1');
+    expect(await after).toBe('k2');
+    expect(await store.read('home.key.h1')).toBe('k2');
   });
 });

@@ -116,7 +116,20 @@ export class CipherSecureStore implements SecureStore {
     this.backing.open?.();
   }
 
-  async read(name: string) {
+  /** Reads under way, by name: at start-up two readers ask for the same key at once. */
+  private readonly _reading = new Map<string, Promise<string | undefined>>();
+
+  read(name: string): Promise<string | undefined> {
+    const running = this._reading.get(name);
+    if (running !== undefined) return running;
+    const reading = this._read(name).finally(() => {
+      if (this._reading.get(name) === reading) this._reading.delete(name);
+    });
+    this._reading.set(name, reading);
+    return reading;
+  }
+
+  private async _read(name: string) {
     // The key is looked up while the value is fetched: at start-up each is a round trip of its
     // own. A missing value reads as absent whatever became of the key.
     const key = this._key();
@@ -132,6 +145,8 @@ export class CipherSecureStore implements SecureStore {
   }
 
   async write(name: string, value: string) {
+    // A read that began before this write is not handed to readers that come after it.
+    this._reading.delete(name);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: utf8.encode(name) },
@@ -142,6 +157,7 @@ export class CipherSecureStore implements SecureStore {
   }
 
   async delete(name: string) {
+    this._reading.delete(name);
     await this.backing.delete(name);
   }
 }

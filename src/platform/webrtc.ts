@@ -62,7 +62,9 @@ class BrowserPeerConnection implements PeerConnection {
 
   constructor() {
     // No ICE servers: the media server is reached directly, and nothing is asked of a STUN host.
-    this._pc = new RTCPeerConnection({ iceServers: [] });
+    // A pool of one starts gathering as the connection is made, alongside the offer, instead of
+    // only once the offer is set; the offer then takes the candidates the pool gathered.
+    this._pc = new RTCPeerConnection({ iceServers: [], iceCandidatePoolSize: 1 });
     this._pc.ontrack = (e) => this.onTrack?.({ kind: e.track.kind, streams: e.streams });
     this._pc.onconnectionstatechange = () => this.onConnectionState?.(this._pc.connectionState);
     this._pc.onicegatheringstatechange = () => this.onIceGatheringState?.(this._pc.iceGatheringState);

@@ -20,6 +20,7 @@ import {
   type VideoRenderer,
   type WebRtc,
 } from '../platform/webrtc';
+import type { PreparedConnection } from './camera-head-start';
 
 export type PlayerPhase = 'connecting' | 'playing' | 'failed';
 
@@ -30,6 +31,11 @@ export interface PlayerInputs {
   onShape: (portrait: boolean) => void;
   /** When given, the player is stopped and shows this text instead of video. */
   pauseText: string | undefined;
+  /**
+   * A connection made ahead (at the tap that opened the page) for the start being made now, or
+   * undefined; asked once by each start without sound.
+   */
+  prepared?: () => Promise<PreparedConnection | undefined> | undefined;
 }
 
 export interface PlayerServices {
@@ -213,23 +219,35 @@ export class CameraPlayerController extends Observable {
 
     await CameraPlayerController._audio(this._sound, this._audioFocus);
 
-    const pc = await this._rtc.createPeerConnection({ sdpSemantics: 'unified-plan' });
+    // A connection made at the tap has its video transceiver and offer already, and has been
+    // gathering meanwhile; it serves a start without sound only, as its offer has no audio.
+    const ahead = this._sound ? undefined : await this._inputs.prepared?.();
+    if (ahead !== undefined && !current()) {
+      await ahead.pc.close().catch(() => {});
+      return undefined;
+    }
+    const pc = ahead?.pc ?? (await this._rtc.createPeerConnection({ sdpSemantics: 'unified-plan' }));
     if (!current()) {
       await pc.close().catch(() => {});
       return undefined;
     }
     this._pc = pc;
-    let gathered: () => void = () => {};
-    const iceDone = new Promise<void>((resolve) => (gathered = resolve));
     pc.onTrack = (e) => this._track(n, e);
     pc.onConnectionState = (state) => this._connectionState(n, state);
-    pc.onIceGatheringState = (state) => {
-      if (state === 'complete') gathered();
-    };
-    // Without sound the offer carries no audio section at all.
-    pc.addReceiver('video');
-    if (this._sound) pc.addReceiver('audio');
-    await pc.offer();
+    let iceDone: Promise<void>;
+    if (ahead !== undefined) {
+      iceDone = ahead.gathered;
+    } else {
+      let gathered: () => void = () => {};
+      iceDone = new Promise<void>((resolve) => (gathered = resolve));
+      pc.onIceGatheringState = (state) => {
+        if (state === 'complete') gathered();
+      };
+      // Without sound the offer carries no audio section at all.
+      pc.addReceiver('video');
+      if (this._sound) pc.addReceiver('audio');
+      await pc.offer();
+    }
 
     // A slow gathering must not hold up the offer: what was gathered in 2 s goes.
     let cap: ReturnType<typeof setTimeout> | undefined;

@@ -10,6 +10,7 @@ import { AlphaLook } from '../look/look';
 import { cssColor, kTeal, kWhite, withOpacity, type Color } from '../look/palette';
 import { body } from '../look/text-style';
 import type { VideoRenderer } from '../platform/webrtc';
+import type { PreparedConnection } from './camera-head-start';
 import { CameraPlayerController, type PlayerServices } from './camera-player-controller';
 import { OrvelIcon } from './icons';
 import { ZButton } from './kit';
@@ -25,6 +26,8 @@ export interface CameraPlayerProps {
   /** 2 or more: two windows. */
   lenses: number;
   feed: () => Promise<CameraFeed | undefined>;
+  /** A connection made ahead for the start being made now (camera-head-start.ts), if any. */
+  prepared?: () => Promise<PreparedConnection | undefined> | undefined;
   poster?: Uint8Array;
   pauseText?: string;
   /** Tests put doubles of the platform here. */
@@ -47,6 +50,7 @@ export function CameraPlayer(props: CameraPlayerProps) {
     const c = new CameraPlayerController(
       {
         feed: () => latest.current.feed(),
+        prepared: () => latest.current.prepared?.(),
         onShape: (portrait) => latest.current.onShape(portrait),
         pauseText: latest.current.pauseText,
       },
@@ -63,6 +67,7 @@ export function CameraPlayer(props: CameraPlayerProps) {
   useEffect(() => {
     controller?.update({
       feed: () => latest.current.feed(),
+      prepared: () => latest.current.prepared?.(),
       onShape: (portrait) => latest.current.onShape(portrait),
       pauseText: props.pauseText,
     });

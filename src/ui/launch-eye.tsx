@@ -2,8 +2,11 @@
  * The still splash picture of the app's mark. It stands in while the app starts and while a
  * screen's script loads, so it is kept apart from the live eye and its painter.
  */
-/** The splash picture, rendered from the eye painter by scripts/render-launch-eye.ts. */
-export const kLaunchEyeAsset = 'assets/launch_eye.png';
+/**
+ * The splash picture, rendered from the eye painter by scripts/render-launch-eye.ts: the WebP
+ * copy, about a quarter of the PNG's bytes (the PNG stays as the page's icon).
+ */
+export const kLaunchEyeAsset = 'assets/launch_eye.webp';
 
 const launchEyeUrl = () => `${import.meta.env.BASE_URL ?? '/'}${kLaunchEyeAsset}`;
 

@@ -154,7 +154,7 @@ describe('LaunchEye', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(done).toBe(true);
       await warm;
-      expect(made[0].src).toMatch(/assets\/launch_eye\.png$/);
+      expect(made[0].src).toMatch(/assets\/launch_eye\.webp$/);
     },
   );
 

@@ -14,6 +14,11 @@ import { lifecycle } from '../../platform/lifecycle';
 import { body, head, oneLine } from '../../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, type PaletteName } from '../../look/palette';
 import { CameraPlayer } from '../../ui/camera-player';
+import { startCameraAhead, takeCameraAhead } from '../../ui/camera-head-start';
+import { takeTap } from './camera-tiles';
+
+// The camera tiles reach the head start through this chunk, so the first screen carries none of it.
+export { startCameraAhead };
 import { OrvelIcon } from '../../ui/icons';
 import { DashedLine, RoundButton, Sticker, ZButton } from '../../ui/kit';
 import { Segmented } from '../../ui/kit-inputs';
@@ -51,10 +56,19 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
   const stale = store.stale;
   const rebooting = camera !== undefined && store.isRebooting(camera.id);
   const close = () => (page ? page.pop() : nav.pop());
+  // What the tap on the camera's tile started for the player's first start, if it did: the
+  // cameras request and the connection, or the request alone when the page came before the
+  // tile's code could make the connection (it is made now, then).
+  const [ahead] = useState(() => {
+    const asked = takeTap(store, cameraId);
+    if (asked) startCameraAhead(store, cameraId, { asked });
+    return takeCameraAhead(store, cameraId);
+  });
 
-  // Every start of the player asks for a stream of a cameras list fetched for that start.
+  // Every start of the player asks for a stream of a cameras list fetched for that start: the
+  // first one's was asked for at the tap, while that is recent; any other start asks anew.
   const feed = async () => {
-    const fresh = await store.freshCamera(cameraId);
+    const fresh = await (ahead?.takeCamera() ?? store.freshCamera(cameraId));
     if (!fresh) return undefined;
     return quality === 'hd' && fresh.hasHd ? fresh.hd : fresh.sd;
   };
@@ -93,6 +107,7 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
             onShape={(portrait) => store.noteShape(camera.id, portrait)}
             lenses={store.lensesOf(camera)}
             feed={feed}
+            prepared={() => ahead?.takeConnection()}
             poster={store.shots.get(camera.id)}
             pauseText={pauseText(camera, stale, rebooting)}
           />

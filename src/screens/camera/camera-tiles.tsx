@@ -12,6 +12,7 @@ import { cssColor, kRed, kWhite, paint, type Paint } from '../../look/palette';
 import { body, oneLine } from '../../look/text-style';
 import { OrvelIcon } from '../../ui/icons';
 import { SectionTitle, Sticker } from '../../ui/kit';
+import { whenIdle } from '../../platform/deferred';
 import { push } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
@@ -32,15 +33,59 @@ const camerasSlice = (s: HomeStore) => [
   s.summary,
 ];
 
-/** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
-const cameraScreen = () => import('./camera-screen');
+type CameraModule = typeof import('./camera-screen');
 
-/**
- * A finger on a tile asks for the page's code already, so that it is in (or on its way) when
- * the tap ends and the page, with its video, starts sooner.
- */
+/** The camera page's module once it is in: a finger on a tile then uses it in the same task. */
+let loaded: CameraModule | undefined;
+
+/** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
+const cameraScreen = () => import('./camera-screen').then((m) => (loaded = m));
+
+/** Fetches the page's code ahead; a failed fetch is tried again by the tap that needs it. */
 function preloadCameraScreen() {
   cameraScreen().catch(() => {});
+}
+
+/**
+ * A finger on a tile starts what the page's video needs before the tap even ends: the page's code
+ * (fetched ahead already while tiles show), the cameras request for the stream's ticket and the
+ * peer connection with its gathering. Only for a camera whose page would start its video at once:
+ * reachable, not rebooting, and with the server in reach.
+ */
+function startAhead(store: HomeStore, camera: Camera) {
+  if (!camera.reachable || store.stale || store.isRebooting(camera.id)) {
+    preloadCameraScreen();
+    return;
+  }
+  // The request goes at once; the connection as soon as the page's code is in, since the code
+  // that makes it lives there. Once the home has settled that code is in already, and the offer
+  // is made in this very task, before the tap's end renders the page. Whichever comes first, the
+  // code or the page itself, takes the request for the page's first start.
+  tap = { store, id: camera.id, camera: store.freshCamera(camera.id), at: Date.now() };
+  tap.camera.catch(() => {});
+  const start = (m: CameraModule) => {
+    const asked = takeTap(store, camera.id);
+    if (asked) m.startCameraAhead(store, camera.id, { asked });
+  };
+  if (loaded !== undefined) start(loaded);
+  else
+    cameraScreen()
+      .then(start)
+      .catch(() => {});
+}
+
+/** The cameras request of the last finger on a tile, until the page or the head start takes it. */
+let tap: { store: HomeStore; id: string; camera: Promise<Camera | undefined>; at: number } | undefined;
+
+/** The cameras request sent at the tap on this camera's tile, once; undefined when none. */
+export function takeTap(
+  store: HomeStore,
+  id: string,
+): { camera: Promise<Camera | undefined>; at: number } | undefined {
+  const t = tap;
+  if (t?.store !== store || t.id !== id) return undefined;
+  tap = undefined;
+  return t;
 }
 
 export const CamerasSection = memo(function CamerasSection({ store }: { store: HomeStore }) {
@@ -49,6 +94,12 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
   const list = store.cameraList;
   const linked = list?.cameras ?? store.cameras;
   const found = list?.fresh ?? [];
+  const hasLinked = linked.length > 0;
+  // Once camera tiles show, the camera page's code comes ahead when the page is idle (also if the
+  // tiles have gone by then: the code is fetched once and kept).
+  useEffect(() => {
+    if (hasLinked) void whenIdle(2000).then(preloadCameraScreen);
+  }, [hasLinked]);
   if (linked.length === 0 && found.length === 0) return null;
   return (
     <section className={c.cameraSection} data-testid="cameras">
@@ -60,7 +111,7 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
             <div
               key={camera.id}
               className={linked.length === 1 ? c.cameraWhole : c.cameraHalf}
-              onPointerDown={preloadCameraScreen}
+              onPointerDown={() => startAhead(store, camera)}
             >
               <CameraTile store={store} camera={camera} greyId={greyId} />
             </div>

@@ -20,6 +20,7 @@ import { OrvelIcon } from '../../ui/icons';
 import { useSlice } from '../../ui/use-observable';
 import type { Buzzer, GuardFrame, GuardGesture } from './guard-gesture';
 import { showGuardSheet } from '../shell/lazy-sheets';
+import { whenIdle } from '../../platform/deferred';
 
 const kSize = 72;
 const kKnob = 62;
@@ -171,32 +172,35 @@ function useGesture(store: HomeStore): {
   useEffect(() => {
     let gone = false;
     let stop: (() => void) | undefined;
-    void loadGesture().then(({ track, make }) => {
-      if (gone) return;
-      const g = make(store, () => void showGuardSheet(store));
-      const p = pending.current;
-      pending.current = undefined;
-      if (p) {
-        g.pointerDown(p.id, p.x, p.y);
-        if (p.up) g.pointerUp(p.id);
-      }
-      setGesture({ gesture: g, track });
-      let raf: number | undefined;
-      const loop = () => {
-        raf = undefined;
-        frame();
-        if (g.animating()) raf = requestAnimationFrame(loop);
-      };
-      const off = g.subscribe(() => {
-        frame();
-        if (raf === undefined && g.animating()) raf = requestAnimationFrame(loop);
+    // Not in the task that builds the shell: its chunks wait until the frame showing it is out.
+    void whenIdle(500)
+      .then(loadGesture)
+      .then(({ track, make }) => {
+        if (gone) return;
+        const g = make(store, () => void showGuardSheet(store));
+        const p = pending.current;
+        pending.current = undefined;
+        if (p) {
+          g.pointerDown(p.id, p.x, p.y);
+          if (p.up) g.pointerUp(p.id);
+        }
+        setGesture({ gesture: g, track });
+        let raf: number | undefined;
+        const loop = () => {
+          raf = undefined;
+          frame();
+          if (g.animating()) raf = requestAnimationFrame(loop);
+        };
+        const off = g.subscribe(() => {
+          frame();
+          if (raf === undefined && g.animating()) raf = requestAnimationFrame(loop);
+        });
+        stop = () => {
+          off();
+          if (raf !== undefined) cancelAnimationFrame(raf);
+          g.dispose();
+        };
       });
-      stop = () => {
-        off();
-        if (raf !== undefined) cancelAnimationFrame(raf);
-        g.dispose();
-      };
-    });
     return () => {
       gone = true;
       stop?.();

@@ -3,7 +3,7 @@ import { HomeStatus, HomeStore } from '../../core/home-store';
 import type { Notice } from '../../core/records';
 import type { Tapped } from '../../core/push';
 import { ObservableValue } from '../../core/push';
-import { KeyCredentials } from '../../core/session';
+import { ApiException, KeyCredentials } from '../../core/session';
 import type { UpdateOffer } from '../../core/site';
 import { HomeAccess } from '../../core/vault';
 import { MemoryLifecycle } from '../../platform/lifecycle';
@@ -267,6 +267,38 @@ describe('tapped notifications', () => {
     expect(shell.tab).toBe(kNoticesTab);
     expect(api.count('noticesRead')).toBe(1);
     expect(shownNotices.map((n) => n.id)).toEqual(pages);
+  });
+});
+
+describe('the first frame past the splash', () => {
+  it.each([
+    ['the home', () => homeReply],
+    ['the error gate', () => new ApiException(500, '')],
+  ])('holds the access and update checks until a frame shows %s', async (_name, reply) => {
+    const frames: Array<() => void> = [];
+    shell.dispose();
+    shell = makeShell(undefined, { nextFrame: (run) => (frames.push(run), () => {}) });
+    const release = api.hold('home');
+    shell.start();
+    shell.firstFrame(); // the splash's frame
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([app.checked, updates, shell.shown]).toEqual([0, 0, false]);
+    release(reply());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.shown).toBe(true);
+    expect([app.checked, updates]).toEqual([0, 0]);
+    frames.shift()!();
+    expect([app.checked, updates]).toEqual([1, 1]);
+    expect(frames).toEqual([]);
+  });
+
+  it('runs them at the first frame when the home was in before it', async () => {
+    shell.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([shell.shown, app.checked, updates]).toEqual([true, 0, 0]);
+    shell.firstFrame();
+    shell.firstFrame();
+    expect([app.checked, updates]).toEqual([1, 1]);
   });
 });
 

@@ -52,6 +52,18 @@ export interface ShellDeps {
    * out for a moment and must no longer act (open sheets, route taps, check access).
    */
   shownByApp?: () => boolean;
+  /** Runs once after the next frame is drawn; gives the function that cancels it. */
+  nextFrame?: (run: () => void) => () => void;
+}
+
+/** After the next frame: an animation frame where there are frames, else the next task. */
+function afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }
 
 export const kAccessCheckMs = 3 * 60 * 60 * 1000;
@@ -88,6 +100,9 @@ export class ShellController extends Observable {
   private _alive = false;
   private _disposed = false;
   private _firstFrameDone = false;
+  /** The view has drawn its first frame (perhaps the splash). */
+  private _framed = false;
+  private _cancelFrame: (() => void) | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _unlisten: Array<() => void> = [];
   /** Numbers the access checks, so only the newest one's result is applied. */
@@ -154,16 +169,27 @@ export class ShellController extends Observable {
     this._open();
     inBackground(push.ask());
     this._unlisten.push(push.opened.subscribe(() => this.onPush()));
-    inBackground(this._checkUpdate());
+    // The update check waits for the first frame that shows the home (or a gate), like the access
+    // check: neither its module nor its request may hold up the home's own request and first frame.
     this._timer = setInterval(() => inBackground(this.checkAccess()), kAccessCheckMs);
   }
 
-  /** After the first frame: a notification tapped before this shell existed, then the access. */
+  /**
+   * The view drew its first frame. Once a frame past the splash is drawn (the home or a gate): a
+   * notification tapped before this shell existed, then the access check and the update check.
+   * While the splash stands the home's request is the only one out, so these wait for it.
+   */
   firstFrame(): void {
+    this._framed = true;
+    if (this.shown) this._shownFrame();
+  }
+
+  private _shownFrame(): void {
     if (!this.isShown() || this._firstFrameDone) return;
     this._firstFrameDone = true;
     this.onPush();
     inBackground(this.checkAccess());
+    inBackground(this._checkUpdate());
   }
 
   dispose(): void {
@@ -177,6 +203,8 @@ export class ShellController extends Observable {
     this._timer = undefined;
     for (const off of rest) off();
     this._unlisten = [];
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
     this._store?.dispose();
     this._end();
   }
@@ -203,7 +231,16 @@ export class ShellController extends Observable {
   }
 
   private _latchShown(): void {
-    if (!this.shown && (this.store.status !== HomeStatus.loading || this.expired)) this.shown = true;
+    if (this.shown || (this.store.status === HomeStatus.loading && !this.expired)) return;
+    this.shown = true;
+    // The frame that shows it is still to be drawn; the first one has been, or is on its way.
+    if (this._framed && this._alive) {
+      const next = this._deps.nextFrame ?? afterNextFrame;
+      this._cancelFrame = next(() => {
+        this._cancelFrame = undefined;
+        this._shownFrame();
+      });
+    }
   }
 
   onLifecycle(event: LifecycleEvent): void {

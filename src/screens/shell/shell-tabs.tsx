@@ -1,9 +1,11 @@
-import { lazy, Suspense, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import { HomeTab } from '../home/home-tab';
 import { kHomeTab, kJournalTab, kNoticesTab, kRulesTab } from './shell-controller';
 
-// The tabs besides the home tab load after the shell's first frame, each in a chunk of its own.
+// The tabs besides the home tab load after the shell's first frame, each in a chunk of its own:
+// they are mounted (and so fetched) only once the frame that shows the home tab has been drawn,
+// or at once when one of them is chosen before that.
 const RulesTab = lazy(() => import('../rules/rules-tab').then((m) => ({ default: m.RulesTab })));
 const JournalTab = lazy(() => import('../notices/journal-tab').then((m) => ({ default: m.JournalTab })));
 const NoticesTab = lazy(() => import('../notices/notices-tab').then((m) => ({ default: m.NoticesTab })));
@@ -16,6 +18,8 @@ export function Tabs({ store, tab, admin }: { store: HomeStore; tab: number; adm
     inset: 0,
     visibility: index === tab ? 'visible' : 'hidden',
   });
+  const later = useAfterFirstFrame();
+  const mounted = (index: number) => later || index === tab;
   // All four stay mounted, so each keeps its scroll position and state.
   return (
     <>
@@ -23,20 +27,46 @@ export function Tabs({ store, tab, admin }: { store: HomeStore; tab: number; adm
         <HomeTab store={store} admin={admin} />
       </div>
       <div style={layer(kRulesTab)} inert={tab !== kRulesTab} data-tab="rules">
-        <Suspense fallback={null}>
-          <RulesTab store={store} />
-        </Suspense>
+        {mounted(kRulesTab) && (
+          <Suspense fallback={null}>
+            <RulesTab store={store} />
+          </Suspense>
+        )}
       </div>
       <div style={layer(kJournalTab)} inert={tab !== kJournalTab} data-tab="journal">
-        <Suspense fallback={null}>
-          <JournalTab store={store} />
-        </Suspense>
+        {mounted(kJournalTab) && (
+          <Suspense fallback={null}>
+            <JournalTab store={store} />
+          </Suspense>
+        )}
       </div>
       <div style={layer(kNoticesTab)} inert={tab !== kNoticesTab} data-tab="notices">
-        <Suspense fallback={null}>
-          <NoticesTab store={store} />
-        </Suspense>
+        {mounted(kNoticesTab) && (
+          <Suspense fallback={null}>
+            <NoticesTab store={store} />
+          </Suspense>
+        )}
       </div>
     </>
   );
+}
+
+/** False until the frame after the first render has been drawn, then true for good. */
+function useAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      const timer = setTimeout(() => setDrawn(true), 0);
+      return () => clearTimeout(timer);
+    }
+    // The animation frame comes before that frame is drawn; the task after it, once it is.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn]);
+  return drawn;
 }

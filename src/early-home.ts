@@ -1,0 +1,57 @@
+/**
+ * The last open home's first request, sent while the rest of the app's code is still being
+ * evaluated: this module is the entry's first import, so its body runs before React and the
+ * screens are evaluated, and the secure store's opening and the key's decryption overlap that
+ * evaluation. The app controller's restore hands the request to the home's shell, whose store
+ * reads its reply instead of asking again.
+ *
+ * Only the home id, the saved list and one key are read here; everything else waits for the
+ * controller's own restore. Any failure gives nothing, and the controller sends the request itself.
+ */
+import { HomeAccess, HomeVault, kPrefHomeId } from './core/vault';
+import type { ServerApi } from './core/server-api';
+import { prefs as platformPrefs, type Prefs } from './platform/prefs';
+import { DeviceSecureStore, type SecureStore } from './platform/secure-store';
+
+export interface EarlyHome {
+  /** The saved home as read, key included. */
+  home: HomeAccess;
+  /** Its server interface, with the home request out. */
+  api: ServerApi;
+}
+
+/** Reads the last open home and sends its home request; never fails. */
+export async function sendLastHome(
+  options: { prefs?: Prefs; store?: SecureStore; connect?: (home: HomeAccess) => ServerApi } = {},
+): Promise<EarlyHome | undefined> {
+  try {
+    const prefs = options.prefs ?? platformPrefs();
+    const id = await prefs.getString(kPrefHomeId);
+    if (id === undefined) return undefined;
+    const home = await new HomeVault(options.store ?? new DeviceSecureStore(), prefs).loadOne(id);
+    if (home === undefined) return undefined;
+    const api = (options.connect ?? ((h: HomeAccess) => h.session().connect()))(home);
+    api.sendHomeEarly();
+    return { home, api };
+  } catch {
+    return undefined;
+  }
+}
+
+/** How long the first frame may wait for the last open home's request to leave. */
+export const kEarlyHomeWaitMs = 250;
+
+/**
+ * Completes once the early request is out (or there is none to send), at the latest after `limitMs`;
+ * never fails. The first frame waits for it: a render before it would hold up the key's reading.
+ */
+export function earlyHomeSent(early: Promise<unknown>, limitMs = kEarlyHomeWaitMs): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    early.then(done, done);
+  });
+}

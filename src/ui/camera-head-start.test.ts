@@ -1,0 +1,234 @@
+/**
+ * The tap's head start for the camera page: the cameras list asked for at the tap serves the
+ * first start of the page only, once and while the tap is recent; the connection made ahead is
+ * taken once by a start without sound and closed when nobody takes it; the player's first start
+ * then sends that connection's offer, gathered meanwhile, without making a connection of its own.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Camera, CameraFeed } from '../core/cameras';
+import type { Whep } from '../core/whep';
+import { RecordedAudioFocus } from '../platform/audio-focus';
+import { FakeWebRtc, type FakePeerConnection } from '../platform/webrtc';
+import {
+  CameraHeadStart,
+  kHeadStartMs,
+  prepareConnection,
+  startCameraAhead,
+  takeCameraAhead,
+} from './camera-head-start';
+import { CameraPlayerController } from './camera-player-controller';
+
+const cam = (id: string) => new Camera({ id, name: id, online: true });
+
+let rtc: FakeWebRtc;
+let now: number;
+const clock = () => now;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  rtc = new FakeWebRtc();
+  now = 1_000;
+});
+afterEach(() => {
+  // Nothing may stay pending for the next test.
+  takeCameraAhead(owner, 'cam-a')?.drop();
+  vi.useRealTimers();
+});
+
+const asked: string[] = [];
+const owner = {
+  freshCamera: async (id: string) => {
+    asked.push(id);
+    return cam(id);
+  },
+};
+
+function head(): CameraHeadStart {
+  return new CameraHeadStart(
+    'cam-a',
+    { camera: owner.freshCamera('cam-a'), connection: prepareConnection(rtc) },
+    now,
+    clock,
+  );
+}
+
+describe('the cameras list asked for at the tap', () => {
+  it.each([
+    ['right after the tap', 0, true],
+    ['at the end of the wait', kHeadStartMs, true],
+    ['after the wait', kHeadStartMs + 1, false],
+  ])('serves a start %s: %s', async (_name, wait, serves) => {
+    const h = head();
+    now += wait;
+    const taken = h.takeCamera();
+    expect(taken !== undefined).toBe(serves);
+    if (serves) expect((await taken)?.id).toBe('cam-a');
+    // Only ever one start: the next asks anew.
+    expect(h.takeCamera()).toBeUndefined();
+  });
+
+  it('counts a failed request as no camera', async () => {
+    const h = new CameraHeadStart(
+      'cam-a',
+      { camera: Promise.reject(new Error('down')), connection: prepareConnection(rtc) },
+      now,
+      clock,
+    );
+    expect(await h.takeCamera()).toBeUndefined();
+    h.drop();
+  });
+});
+
+describe('the connection made ahead', () => {
+  it('has its video transceiver and offer, and tells when its gathering completes', async () => {
+    const prepared = await prepareConnection(rtc);
+    expect(rtc.connections).toHaveLength(1);
+    expect([rtc.last!.receivers, rtc.last!.offered]).toEqual([['video'], true]);
+    let gathered = false;
+    void prepared.gathered.then(() => (gathered = true));
+    rtc.last!.gathered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gathered).toBe(true);
+  });
+
+  it('is taken once; one nobody takes is closed after the wait, and a late take gets none', async () => {
+    const h = head();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await h.takeConnection())?.pc).toBe(rtc.last);
+    expect(h.takeConnection()).toBeUndefined();
+    expect(rtc.last!.closed).toBe(false);
+
+    const untaken = head();
+    await vi.advanceTimersByTimeAsync(kHeadStartMs);
+    expect(rtc.last!.closed).toBe(true);
+    now += kHeadStartMs + 1;
+    expect(untaken.takeConnection()).toBeUndefined();
+  });
+
+  it('closes itself when its offer fails', async () => {
+    const failing = new FakeWebRtc();
+    const p = prepareConnection({
+      createRenderer: (o) => failing.createRenderer(o),
+      createPeerConnection: async () => {
+        const pc = (await failing.createPeerConnection()) as FakePeerConnection;
+        pc.failing.set('offer', new Error('no offer'));
+        return pc;
+      },
+    });
+    await expect(p).rejects.toThrow('no offer');
+    expect(failing.last!.closed).toBe(true);
+  });
+});
+
+describe('the one head start of the app', () => {
+  it('is kept for a second touch of the same tile and replaced for another camera', async () => {
+    const first = startCameraAhead(owner, 'cam-a', { rtc, now: clock });
+    expect(startCameraAhead(owner, 'cam-a', { rtc, now: clock })).toBe(first);
+    await vi.advanceTimersByTimeAsync(0);
+    const firstPc = rtc.last!;
+    startCameraAhead(owner, 'cam-b', { rtc, now: clock });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(firstPc.closed).toBe(true);
+    expect(takeCameraAhead(owner, 'cam-a')).toBeUndefined();
+    expect(takeCameraAhead({ freshCamera: owner.freshCamera }, 'cam-b')).toBeUndefined();
+    const b = takeCameraAhead(owner, 'cam-b');
+    expect(b?.cameraId).toBe('cam-b');
+    // Taken by its page: no one else gets it.
+    expect(takeCameraAhead(owner, 'cam-b')).toBeUndefined();
+    b!.drop();
+  });
+
+  it('takes the cameras request the tile sent itself, and counts from its tap', async () => {
+    asked.length = 0;
+    const sent = Promise.resolve(cam('cam-a'));
+    const h = startCameraAhead(owner, 'cam-a', { rtc, now: clock, asked: { camera: sent, at: now - 4_000 } });
+    expect(asked).toEqual([]);
+    expect((await h.takeCamera())?.id).toBe('cam-a');
+    now += 1_001;
+    expect(takeCameraAhead(owner, 'cam-a')).toBeUndefined();
+  });
+
+  it('is not handed to a page that opens after the wait', async () => {
+    startCameraAhead(owner, 'cam-a', { rtc, now: clock });
+    await vi.advanceTimersByTimeAsync(0);
+    now += kHeadStartMs + 1;
+    expect(takeCameraAhead(owner, 'cam-a')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rtc.last!.closed).toBe(true);
+  });
+});
+
+describe('the player’s first start with a head start', () => {
+  const FEED = new CameraFeed('h1/cam/sd', 'tk', undefined);
+  const offers: string[] = [];
+  const whep = {
+    offer: async (_feed: CameraFeed, sdp: string) => {
+      offers.push(sdp);
+      return { answer: 'v=0\r\n', session: undefined };
+    },
+    end: async () => {},
+    close: () => {},
+  } as unknown as Whep;
+
+  beforeEach(() => {
+    offers.length = 0;
+  });
+
+  it('sends the connection made ahead once it has gathered; a retry makes its own', async () => {
+    const h = head();
+    await vi.advanceTimersByTimeAsync(0);
+    const ahead = rtc.last!;
+    const player = new CameraPlayerController(
+      { feed: async () => FEED, onShape: () => {}, pauseText: undefined, prepared: () => h.takeConnection() },
+      { whep, rtc, audio: new RecordedAudioFocus() },
+    );
+    player.show();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rtc.connections).toEqual([ahead]);
+    expect(offers).toEqual([]); // still gathering
+    ahead.gathered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(offers).toEqual([ahead.localSdp()]);
+    expect(ahead.answer).toBe('v=0\r\n');
+
+    player.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    rtc.last!.gathered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rtc.connections).toHaveLength(2);
+    expect(ahead.closed).toBe(true);
+    expect(offers).toHaveLength(2);
+    player.dispose();
+  });
+
+  it('is not used by a start with sound, whose offer must carry audio', async () => {
+    const h = head();
+    await vi.advanceTimersByTimeAsync(0);
+    const ahead = rtc.last!;
+    const player = new CameraPlayerController(
+      {
+        feed: async () => FEED,
+        onShape: () => {},
+        pauseText: 'Камера не на связи',
+        prepared: () => h.takeConnection(),
+      },
+      { whep, rtc, audio: new RecordedAudioFocus() },
+    );
+    player.show();
+    player.toggleSound(); // held by the pause text: nothing starts
+    player.update({
+      feed: async () => FEED,
+      onShape: () => {},
+      pauseText: undefined,
+      prepared: () => h.takeConnection(),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    rtc.last!.gathered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rtc.connections).toHaveLength(2);
+    expect(rtc.last!.receivers).toEqual(['video', 'audio']);
+    expect(ahead.offered && !ahead.answer).toBe(true);
+    player.dispose();
+    h.drop();
+  });
+});
