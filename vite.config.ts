@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentPolicy } from './scripts/content-policy';
 import { fontPreload } from './scripts/font-preload';
+import { lucideFrames } from './scripts/lucide-frames';
 
 /** Built pages carry the policy; the development server does not (its hot reload runs inline). */
 function policyTag(env: Record<string, string>): Plugin {
@@ -23,7 +24,7 @@ function policyTag(env: Record<string, string>): Plugin {
 
 // Source maps only for development and test builds: the production and phone builds carry none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), policyTag(loadEnv(mode, process.cwd(), 'VITE_')), fontPreload()],
+  plugins: [react(), policyTag(loadEnv(mode, process.cwd(), 'VITE_')), fontPreload(), lucideFrames()],
   base: './',
   build: {
     outDir: 'dist',

@@ -131,13 +131,10 @@ describe('the shell', () => {
 
   it('the cabinet refuses a link the server gives that is no web address', async () => {
     await mount();
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Личный кабинет' }));
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Личный кабинет' })));
+    // The cabinet's link loads on first use.
+    const sheet = await vi.waitFor(() => screen.getByRole('dialog', { name: 'Личный кабинет' }));
     expect(links.opened).toEqual([]);
-    expect(screen.getByRole('dialog', { name: 'Личный кабинет' }).textContent).toContain(
-      'Не получилось открыть браузер.',
-    );
+    expect(sheet.textContent).toContain('Не получилось открыть браузер.');
   });
 });

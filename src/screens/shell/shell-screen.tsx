@@ -7,9 +7,9 @@ import { lifecycle } from '../../platform/lifecycle';
 import { useSkin } from '../../look/skin';
 import { LaunchEye } from '../../ui/launch-eye';
 import { useObservable, useSlice } from '../../ui/use-observable';
-import { openCabinet } from './cabinet-link';
 import { GuardButton } from '../home/guard-button';
 import {
+  openCabinet,
   openNotice,
   showCabinetOffSheet,
   showCloudNoteSheet,
