@@ -23,7 +23,8 @@ describe('the build cuts Lucide icon modules down to their shapes', () => {
   });
 
   it('keeps the module around the text as it was', () => {
-    const code = 'const X = `\n<svg\n  class="lucide"\n  fill="none"\n>\n  <line x1="1" y1="2" x2="3" y2="4" />\n</svg>\n`;\n\nexport { X as default };\n';
+    const code =
+      'const X = `\n<svg\n  class="lucide"\n  fill="none"\n>\n  <line x1="1" y1="2" x2="3" y2="4" />\n</svg>\n`;\n\nexport { X as default };\n';
     expect(cutIconModule(code)).toBe(
       'const X = `<svg><path d="M1 2L3 4"/></svg>`;\n\nexport { X as default };\n',
     );
