@@ -1,7 +1,7 @@
 /**
  * The sheets and pages of the navigation's stack, drawn over the app frame, and the guard that
- * keeps focus out of everything under the topmost one. Loaded once the first one opens (or warmed
- * after the first screen): the first screen shows none.
+ * keeps focus out of everything under the topmost one (and out of a screen fading out). Loaded
+ * once the first one opens (or warmed after the first screen): the first screen shows none.
  */
 import {
   useRef,
@@ -17,6 +17,23 @@ import { head } from '../look/text-style';
 import { RoundButton } from './kit';
 import { tabbables, useKeepFocusOut } from './keep-focus-out';
 import { kLeaveMs, layerZ, PageContext, type Entry, type Navigation } from './nav';
+
+/**
+ * `useKeepFocusOut` as a view, for covers drawn before this module has arrived (a screen fading
+ * out under the next one): it guards from the moment it is drawn.
+ */
+export function KeepFocusOut({
+  cover,
+  covered,
+  refocus,
+}: {
+  cover: string;
+  covered: () => readonly Element[];
+  refocus: (backwards: boolean) => void;
+}) {
+  useKeepFocusOut(cover, covered, refocus);
+  return null;
+}
 
 /** Where focus goes in a layer: a sheet's panel, a page's own box. */
 const focusHome = (layer: HTMLElement): HTMLElement =>
