@@ -47,13 +47,13 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Подключи
 
 test('the sheet asks a locked camera for its password, another one for none', async ({ page }) => {
   await home(page, 0);
-  await page.getByRole('button', { name: 'Hikvision C1, Нужен пароль' }).click();
+  await page.getByRole('button', { name: 'Hikvision C1 Нужен пароль' }).click();
   await expect(
     sheet(page).getByText('Камера под паролем. Введите пароль, который задавали при её настройке.'),
   ).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
   await expect(sheet(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Imou Ranger, Можно подключить' }).click();
+  await page.getByRole('button', { name: 'Imou Ranger Можно подключить' }).click();
   await expect(sheet(page).getByText('Если пароль камеры не меняли — оставьте поле пустым.')).toBeVisible();
   await expect(sheet(page).getByPlaceholder('Пароль камеры')).toHaveAttribute('autocomplete', 'off');
 });
@@ -61,7 +61,7 @@ test('the sheet asks a locked camera for its password, another one for none', as
 test('the password goes as typed, and a rejected one says so', async ({ page }) => {
   await home(page, 0);
   await sim('mode', { name: 'credential', value: 'invalid' });
-  await page.getByRole('button', { name: 'Hikvision C1, Нужен пароль' }).click();
+  await page.getByRole('button', { name: 'Hikvision C1 Нужен пароль' }).click();
   await sheet(page).getByRole('button', { name: 'Подключить' }).click();
   await expect(sheet(page).getByText('Пароль не подошёл. Проверьте и попробуйте ещё раз')).toBeVisible();
   await sheet(page).getByPlaceholder('Пароль камеры').fill(' pa ss ');
@@ -77,7 +77,7 @@ test('the password goes as typed, and a rejected one says so', async ({ page }) 
 test('the wait ends when the new camera is on line, not at the one the home had', async ({ page }) => {
   // Its own reload after the password, then two ticks of the wait: on line at the second.
   await home(page, 3);
-  await page.getByRole('button', { name: 'Imou Ranger, Можно подключить' }).click();
+  await page.getByRole('button', { name: 'Imou Ranger Можно подключить' }).click();
   await sheet(page).getByRole('button', { name: 'Подключить' }).click();
   await expect(sheet(page).getByText('Поднимаю канал до камеры…')).toBeVisible();
   await tick(page);
@@ -85,14 +85,14 @@ test('the wait ends when the new camera is on line, not at the one the home had'
   await tick(page);
   await expect(page.getByText('Камера подключена')).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Imou Ranger, На связи' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Imou Ranger На связи' })).toBeVisible();
 });
 
 test('after 90 s the sheet says the camera has not answered, and lets the password be entered again', async ({
   page,
 }) => {
   await home(page, 1000);
-  await page.getByRole('button', { name: 'Hikvision C1, Нужен пароль' }).click();
+  await page.getByRole('button', { name: 'Hikvision C1 Нужен пароль' }).click();
   await sheet(page).getByPlaceholder('Пароль камеры').fill('secret');
   await sheet(page).getByRole('button', { name: 'Подключить' }).click();
   await expect(sheet(page).getByText('Поднимаю канал до камеры…')).toBeVisible();
@@ -109,7 +109,7 @@ test('after 90 s the sheet says the camera has not answered, and lets the passwo
 
 test('closing the sheet while it waits stops the camera reloads', async ({ page }) => {
   const key = await home(page, 1000);
-  await page.getByRole('button', { name: 'Imou Ranger, Можно подключить' }).click();
+  await page.getByRole('button', { name: 'Imou Ranger Можно подключить' }).click();
   await sheet(page).getByRole('button', { name: 'Подключить' }).click();
   await expect(sheet(page).getByText('Поднимаю канал до камеры…')).toBeVisible();
   await tick(page);

@@ -54,10 +54,13 @@ test('the Zigbee window counts down, lists a joining device and is closed with t
 
 test('"Назад" in the camera help goes back to the menu', async ({ page }) => {
   await openMenu(page);
-  await page.getByRole('button', { name: 'Камера', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Что добавляем?' })
+    .getByRole('button', { name: /^Камера / })
+    .click();
   const help = page.getByRole('dialog', { name: 'Камера' });
   await expect(help).toBeVisible();
-  await help.getByRole('button', { name: 'Назад' }).click();
+  await help.getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Что добавляем?' })).toBeVisible();
 });
 

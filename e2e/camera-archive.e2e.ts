@@ -31,7 +31,7 @@ async function openArchive(page: Page, setting: Obj = card) {
   await page.clock.install({ time: kNow });
   const key = await openHome(page);
   await sim('card', { key, camera: kCamera, ...setting });
-  await page.getByRole('button', { name: /^Двор,/ }).click();
+  await page.getByRole('button', { name: /^Двор / }).click();
   await page.getByRole('button', { name: 'Записи с карты памяти' }).click();
   return page.getByRole('dialog', { name: 'Записи с карты памяти' });
 }
@@ -79,7 +79,7 @@ test('a failed first request: the camera did not answer', async ({ page }) => {
 test('a recording downloads, plays and saves under its own name with its bytes', async ({ page }) => {
   const sheet = await openArchive(page);
   await sheet.getByRole('button', { name: '14 часов' }).click();
-  await sheet.getByRole('button', { name: '14:05:31, запись' }).click();
+  await sheet.getByRole('button', { name: /^14:05:31 Запись · / }).click();
   const player = page.getByRole('dialog', { name: 'Сегодня · 14:05:31' });
   await expect(player).toBeVisible();
   await expect(player.getByText(/^Загружаю запись · \d+%$/)).toBeVisible();
@@ -98,7 +98,7 @@ test('a recording downloads, plays and saves under its own name with its bytes',
 test('a failed download offers a retry and no saving', async ({ page }) => {
   const sheet = await openArchive(page);
   await sim('fault', { path: cabinet('recording'), status: 500, times: 1 });
-  await sheet.getByRole('button', { name: '23:50:12, движение' }).click();
+  await sheet.getByRole('button', { name: /^23:50:12 Движение · / }).click();
   const player = page.getByRole('dialog', { name: 'Сегодня · 23:50:12' });
   await expect(player.getByText('Запись не открылась')).toBeVisible();
   await expect(player.getByRole('button', { name: 'Сохранить запись' })).toHaveAttribute(
@@ -112,7 +112,7 @@ test('a failed download offers a retry and no saving', async ({ page }) => {
 test('closing during a slow download leaves no file behind', async ({ page }) => {
   const sheet = await openArchive(page);
   await sim('mode', { name: 'recording.pace', value: '400' });
-  await sheet.getByRole('button', { name: '23:50:12, движение' }).click();
+  await sheet.getByRole('button', { name: /^23:50:12 Движение · / }).click();
   const player = page.getByRole('dialog', { name: 'Сегодня · 23:50:12' });
   await expect(player.getByText(/^Загружаю запись/)).toBeVisible();
   await expect.poll(() => storedRecordings(page)).toEqual(['temp:ORVEL_2026-12-21-23-50-12.mp4']);

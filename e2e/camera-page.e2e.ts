@@ -21,7 +21,7 @@ async function cameraPage(
     code: string;
   };
   await joinHome(page, code);
-  await page.getByRole('button', { name: /^Двор, / }).click();
+  await page.getByRole('button', { name: /^Двор / }).click();
   await expect(page.getByRole('heading', { name: 'Двор' })).toBeVisible();
   return id;
 }
@@ -112,11 +112,11 @@ test.describe('the camera page', () => {
     await joinHome(page, code);
     // The camera list must have come before the clock jumps: a jump of 15 s would time out a
     // cameras request still on its way, and a stale home loads no cameras again.
-    await expect(page.getByRole('button', { name: /^Двор, / })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Двор / })).toBeVisible();
     await sim('fault', { path: '/api/cabinet/orvel/home', status: 503 });
     await page.clock.runFor(15_000);
     await expect(page.getByText(/^Нет связи с сервером/).first()).toBeVisible();
-    await page.getByRole('button', { name: /^Двор, / }).click();
+    await page.getByRole('button', { name: /^Двор / }).click();
     await expect(page.getByRole('heading', { name: 'Двор' })).toBeVisible();
     await expect(page.getByTestId('camera-player').getByText('Нет связи с сервером').first()).toBeVisible();
     await expect(button(page, 'Переименовать')).toHaveCount(0);
@@ -176,11 +176,11 @@ test.describe('the camera controls', () => {
   test('a slow floodlight absorbs a second tap while the flashing light proceeds', async ({ page }) => {
     await cameraPage(page, ['switches'], { over: { light: false } });
     await sim('fault', { path: '/api/cabinet/orvel/toggle', delayMs: 1500, times: 1 });
-    await button(page, 'Прожектор: включить').click();
-    await button(page, 'Прожектор: включить').click();
-    await button(page, 'Мигалка: включить').click();
-    await expect(button(page, 'Прожектор: выключить')).toContainText('Включён');
-    await expect(button(page, 'Мигалка: выключить')).toContainText('Включён');
+    await button(page, /^Прожектор, .+: включить$/).click();
+    await button(page, /^Прожектор, .+: включить$/).click();
+    await button(page, /^Мигалка, .+: включить$/).click();
+    await expect(button(page, /^Прожектор, .+: выключить$/)).toContainText('Включён');
+    await expect(button(page, /^Мигалка, .+: выключить$/)).toContainText('Включён');
     expect((await sent('/toggle')).map((r) => r.body)).toEqual([
       { camera: 'c1', what: 'light', on: true },
       { camera: 'c1', what: 'alarm', on: true },
@@ -191,8 +191,8 @@ test.describe('the camera controls', () => {
     page,
   }) => {
     await cameraPage(page, ['switches-unknown']);
-    await expect(button(page, 'Прожектор: включить')).toContainText('Нет данных');
-    await button(page, 'Прожектор: включить').click();
+    await expect(button(page, /^Прожектор, .+: включить$/)).toContainText('Нет данных');
+    await button(page, /^Прожектор, .+: включить$/).click();
     await expect
       .poll(async () => (await sent('/toggle')).map((r) => r.body))
       .toEqual([{ camera: 'c1', what: 'light', on: true }]);
@@ -345,7 +345,7 @@ test.describe('camera management', () => {
     await button(page, 'Точно отключить? Нажмите ещё раз').click();
     await expect(page.getByRole('heading', { name: 'Двор' })).toHaveCount(0);
     await expect(page.locator('[data-tab="home"]')).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Двор, / })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Двор / })).toHaveCount(0);
   });
 
   test('going back during a slow removal leaves the home tab in place when it succeeds', async ({ page }) => {
@@ -357,7 +357,7 @@ test.describe('camera management', () => {
     await button(page, 'Назад').click();
     await expect.poll(async () => (await sent('/unpair')).length).toBe(1);
     await expect.poll(async () => (await sent('')).length).toBeGreaterThan(1);
-    await expect(page.getByRole('button', { name: /^Двор, / })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Двор / })).toHaveCount(0);
     await expect(page.locator('[data-tab="home"]')).toBeVisible();
   });
 });

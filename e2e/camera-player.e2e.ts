@@ -171,7 +171,7 @@ test('a portrait stream turns the page to two windows, each with half of the pic
 test('leaving the page deletes the session', async ({ page }) => {
   await openCamera(page);
   await expect(live(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(page.getByText('Страница камеры закрыта')).toBeVisible();
   await expect.poll(async () => (await sessions()).map((s) => s.deleted)).toEqual([true]);
 });
@@ -180,13 +180,13 @@ test('from the home tab: a camera tile opens the page, the video plays, and goin
   page,
 }) => {
   await enterDemoHome(page);
-  await page.getByRole('button', { name: 'Прихожая, На связи' }).click();
+  await page.getByRole('button', { name: 'Прихожая На связи' }).click();
   await expect(page.getByRole('heading', { name: 'Прихожая' })).toBeVisible();
   await expect(live(page)).toBeVisible();
   await expect
     .poll(async () => (await sessions()).map((s) => [s.path, s.deleted]))
     .toEqual([['cam-hall/sd', false]]);
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Прихожая' })).toHaveCount(0);
   await expect.poll(async () => (await sessions()).map((s) => s.deleted)).toEqual([true]);
   expect(await reports()).toEqual([]);

@@ -66,7 +66,7 @@ test('three cameras: two equal tiles side by side and the third centred at the s
   await homeWithCameras(page, [camera('c01', 'Двор'), camera('c02', 'Гараж'), camera('c03', 'Сад')]);
   const boxes = await Promise.all(
     ['Двор', 'Гараж', 'Сад'].map(
-      async (n) => (await page.getByRole('button', { name: `${n}, На связи` }).boundingBox())!,
+      async (n) => (await page.getByRole('button', { name: `${n} На связи` }).boundingBox())!,
     ),
   );
   const [a, b, c] = boxes;
@@ -84,7 +84,7 @@ test('a picture is in colour up to 600 s old and grey after, with its time', asy
   const key = await homeWithCameras(page, [camera('c01', 'Двор')], {
     shots: { c01: { rgb: [255, 0, 0], at: T - 600_000 } },
   });
-  const tile = page.getByRole('button', { name: 'Двор, На связи' });
+  const tile = page.getByRole('button', { name: 'Двор На связи' });
   const picture = tile.locator('img');
   await expect(picture).toBeVisible();
   await expect.poll(() => colourAt(page, picture)).toEqual([255, 0, 0]);
@@ -105,16 +105,16 @@ test('a camera the router cannot reach is grey and offline; one without a card d
     [camera('c01', 'Двор', { storage: { card: false } }), camera('c02', 'Гараж', { router_link: undefined })],
     { shots: { c02: { rgb: [255, 0, 0] } } },
   );
-  const yard = page.getByRole('button', { name: 'Двор, На связи' });
+  const yard = page.getByRole('button', { name: 'Двор На связи' });
   await expect(yard.locator('img')).toBeVisible();
   const pill = yard.getByText('не пишет');
   await expect(pill).toBeVisible();
   await expect(pill.locator('..')).toHaveCSS('background-color', 'rgb(255, 90, 71)');
-  await expect(page.getByRole('button', { name: 'Гараж, На связи' }).getByText('не пишет')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Гараж На связи' }).getByText('не пишет')).toHaveCount(0);
   await sim('cameras', { key, online: { c02: false } });
   // Every fourth poll reloads the cameras.
   await polls(page, 4);
-  const garage = page.getByRole('button', { name: 'Гараж, Офлайн' });
+  const garage = page.getByRole('button', { name: 'Гараж Офлайн' });
   await expect(garage).toBeVisible();
   await expect.poll(() => colourAt(page, garage.locator('img'))).toEqual([94, 94, 94]);
 });
@@ -134,13 +134,13 @@ test('found cameras open the add sheet unless they keep to their own cloud or th
   await expect(page.getByRole('button', { name: /На связи|Офлайн/ })).toHaveCount(0);
   await page.getByRole('group', { name: 'Облачная, Только своё облако' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Imou Ranger, Нужен пароль' }).click();
+  await page.getByRole('button', { name: 'Imou Ranger Нужен пароль' }).click();
   await expect(page.getByRole('dialog', { name: 'Подключить камеру' })).toBeVisible();
   await page.getByRole('button', { name: 'Закрыть' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await sim('fault', { path: '/api/cabinet/orvel/home', status: 503 });
   await polls(page, 1);
-  await expect(page.getByRole('button', { name: 'Imou Ranger, Нужен пароль' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Imou Ranger Нужен пароль' })).toHaveCount(0);
   await page.getByText('Imou Ranger').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

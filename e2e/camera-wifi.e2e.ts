@@ -22,7 +22,7 @@ async function openWifi(page: Page, reply: Obj = onCable) {
   await page.clock.install();
   const key = await openHome(page);
   await sim('wifi', { key, camera: kCamera, reply });
-  await page.getByRole('button', { name: /^Двор,/ }).click();
+  await page.getByRole('button', { name: /^Двор / }).click();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await sim('log/clear');
   await page.getByRole('button', { name: 'Подключить эту камеру по Wi-Fi' }).click();

@@ -48,7 +48,7 @@ test('under a sheet the home takes no taps, no focus and is hidden from assistiv
   expect(await page.evaluate((sel) => document.activeElement?.closest(sel) != null, dialog)).toBe(true);
 
   await expect(page.getByRole('tablist', { name: 'Разделы' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^Розетка,/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Розетка / })).toHaveCount(0);
   expect(await tapReaches(page, dockTab(page))).toBe(false);
   expect(await tapReaches(page, plugTile(page))).toBe(false);
   expect(await focusWalk(page, dialog, 'Tab')).not.toContain('under');
@@ -93,7 +93,7 @@ test('under a page the home takes no taps, no focus and is hidden from assistive
   expect(await tapReaches(page, dockTab(page))).toBe(false);
   expect(await focusWalk(page, layer, 'Tab', 8)).not.toContain('under');
   expect(await focusWalk(page, layer, 'Shift+Tab', 8)).not.toContain('under');
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(page.getByRole('tablist', { name: 'Разделы' })).toHaveCount(1);
   expect(await tapReaches(page, dockTab(page))).toBe(true);
 });

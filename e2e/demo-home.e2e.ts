@@ -50,13 +50,14 @@ test.describe('the demo home', () => {
       .getByRole('dialog', { name: 'Выключить «Бойлер»?' })
       .getByRole('button', { name: 'Выключить' })
       .click();
-    // The tile lies under the sheet, so it is hidden from assistive technology meanwhile.
-    await expect(page.getByRole('button', { name: 'Бойлер, Выключен', includeHidden: true })).toBeVisible();
+    // The tile lies under the sheet, hidden from assistive technology meanwhile, and it has no
+    // label of its own to look it up by: read its text.
+    await expect(tile).toContainText('Выключен');
     await expect(sheet.getByRole('switch', { name: 'Питание' })).toHaveAttribute('aria-checked', 'false');
   });
 
   test("the memory card opens on today's recordings, and a recording plays", async ({ page }) => {
-    await page.getByRole('button', { name: 'Прихожая, На связи' }).click();
+    await page.getByRole('button', { name: 'Прихожая На связи' }).click();
     await page.getByRole('button', { name: 'Записи с карты памяти' }).click();
     const sheet = page.getByRole('dialog', { name: 'Записи с карты памяти' });
     // Newest day first, and the first is the one it opens on: today, by the phone's own clock.
@@ -66,8 +67,8 @@ test.describe('the demo home', () => {
     // The last hour with recordings is chosen, and its recordings are listed.
     await expect(sheet.locator('[data-hour][aria-pressed=true]')).toHaveCount(1);
     await expect(sheet.getByText('В этот час записей нет')).toHaveCount(0);
-    const row = sheet.getByRole('button', { name: /^\d\d:\d\d:\d\d, движение$/ }).last();
-    const clock = (await row.getAttribute('aria-label'))!.slice(0, 8);
+    const row = sheet.getByRole('button', { name: /^\d\d:\d\d:\d\d Движение · / }).last();
+    const clock = /\d\d:\d\d:\d\d/.exec((await row.textContent())!)![0];
     await row.click();
     const player = page.getByRole('dialog', { name: `Сегодня · ${clock}` });
     await expect(player.locator('[data-part=video]')).toHaveAttribute('data-playing', 'true');
@@ -147,13 +148,13 @@ test.describe('an event and the next poll', () => {
   test('a door opened by an event is still open after the poll', async ({ page }) => {
     await page.clock.install();
     const key = await openHome(page);
-    await expect(page.getByRole('button', { name: /^Входная дверь, Закрыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Закрыта/ })).toBeVisible();
     await streaming();
     await sim('event', { key, type: 'sensor', data: opened() });
-    await expect(page.getByRole('button', { name: /^Входная дверь, Открыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Открыта/ })).toBeVisible();
     await poll(page);
     await poll(page);
-    await expect(page.getByRole('button', { name: /^Входная дверь, Открыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Открыта/ })).toBeVisible();
   });
 
   test('an event sent to the stream alone gives way to the home the poll brings', async ({ page }) => {
@@ -161,8 +162,8 @@ test.describe('an event and the next poll', () => {
     const key = await openHome(page);
     await streaming();
     await sim('event', { key, type: 'sensor', data: opened(), streamOnly: true });
-    await expect(page.getByRole('button', { name: /^Входная дверь, Открыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Открыта/ })).toBeVisible();
     await poll(page);
-    await expect(page.getByRole('button', { name: /^Входная дверь, Закрыта/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Входная дверь Закрыта/ })).toBeVisible();
   });
 });

@@ -247,7 +247,7 @@ export async function sent(path: string): Promise<unknown[]> {
 
 /** Opens a device's sheet by tapping its tile on the home tab. */
 export async function openTile(page: Page, name: string, title: string) {
-  await page.getByRole('button', { name: new RegExp(`^${name},`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${name} `) }).click();
   const sheet = page.getByRole('dialog', { name: title });
   await expect(sheet).toBeVisible();
   // Visible comes while the sheet still slides in; flows that measure its rows need it at rest.

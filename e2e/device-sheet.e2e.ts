@@ -92,7 +92,7 @@ test('a new name is sent once with single blanks, and the tile shows it', async 
   await expect(sheet.getByText('Лампа в зале', { exact: true })).toBeVisible();
   expect(await sent('device/rename')).toEqual([{ id: 'lamp', name: 'Лампа в зале' }]);
   await sheet.getByRole('button', { name: 'Закрыть' }).click();
-  await expect(page.getByRole('button', { name: /^Лампа в зале,/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Лампа в зале / })).toBeVisible();
 });
 
 test('a refused name is shown under the field', async ({ page }) => {
@@ -123,7 +123,7 @@ test('removal: the first tap lapses after 4 s; an offline device goes with force
   await sheet.getByRole('button', { name: 'Удалить устройство' }).click();
   await sheet.getByRole('button', { name: 'Точно удалить? Нажмите ещё раз' }).click();
   await expect(sheet).toBeHidden();
-  await expect(page.getByRole('button', { name: /^Климат,/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Климат / })).toHaveCount(0);
   expect(await sent('device/remove')).toEqual([{ id: 'climate', force: true }]);
 });
 

@@ -26,7 +26,7 @@ const ANY_API = '/api/*';
 const POLL_MS = 15_000;
 const REQUEST_WAIT_MS = 15_000;
 const ACCESS_CHECK_MS = 3 * 60 * 60 * 1000;
-const LAMP = /^Люстра в гостиной, /;
+const LAMP = /^Люстра в гостиной /;
 const INVITED = 'home-adm3';
 const APP_EVENT = '/api/cabinet/orvel/app-event';
 /** Marks the error the secrets case throws on purpose. */
@@ -177,7 +177,7 @@ for (const [name, fault] of kReplyFaults.filter(([, f]) => f.status === 200)) {
         shown.set(id, await panel(id).innerText());
       }
       await tab('Дом').click();
-      const yard = page.getByRole('button', { name: /^Двор, / });
+      const yard = page.getByRole('button', { name: /^Двор / });
       await expect(yard).toHaveCount(1);
       for (const [, , path] of kLists) await sim('fault', { path, ...fault });
       await sim('fault', { path: CAMERAS, method: 'GET', ...fault });
@@ -419,7 +419,7 @@ test('after a full flow no access key, router password or PIN is kept or reporte
       const sheet = page.getByRole('dialog').filter({ hasText: 'Люстра в гостиной' });
       await expect(sheet).toBeVisible();
       await sheet.getByRole('button', { name: 'Закрыть' }).click();
-      await page.getByRole('button', { name: /^Двор, / }).click();
+      await page.getByRole('button', { name: /^Двор / }).click();
       await expect(page.getByRole('heading', { name: 'Двор' })).toBeVisible();
       await page.getByRole('button', { name: 'Назад', exact: true }).click();
       await page.getByRole('button', { name: 'Настройки' }).click();

@@ -45,7 +45,7 @@ test('a member gets neither the cabinet link, the add entry nor the sort button'
     role: 'member',
   });
   await expect(page.getByText('Роутер KALVERON R1')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Чайник, Включена' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Чайник Включена' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Роутер/ })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Добавить устройство' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Переставить плитки' })).toHaveCount(0);
@@ -72,7 +72,7 @@ test('the summary counts what works and what it draws, and turns to a leak at on
   await expect(cell).toHaveCSS('color', 'rgb(212, 54, 36)');
   await expect(page.getByText('Ванная', { exact: true }).first()).toBeVisible();
   // The leaking sensor's tile turns red.
-  const tile = page.getByRole('button', { name: 'Ванная, Протечка!' });
+  const tile = page.getByRole('button', { name: 'Ванная Протечка!' });
   await expect(tile).toHaveCSS('background-color', 'rgb(255, 90, 71)');
 });
 
@@ -87,7 +87,7 @@ test('a stale home keeps its tiles but offers neither adding nor sorting', async
   await polls(page, 1);
   await expect(add).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Переставить плитки' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Чайник, Включена' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Чайник Включена' })).toBeVisible();
 });
 
 test('an empty home says so, and the Zigbee hub tells its channel', async ({ page }) => {

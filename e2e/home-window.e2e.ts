@@ -85,7 +85,7 @@ test('a long home: the summary and the counts take every device, the end finds t
   await expect(tile(page, 'p0')).toHaveCount(0);
   // Back at the top, the first tiles are there again and open their sheet.
   await list(page).evaluate((el) => el.scrollTo(0, 0));
-  await page.getByRole('button', { name: 'Розетка 000, Включена' }).click();
+  await page.getByRole('button', { name: 'Розетка 000 Включена', exact: true }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
 });
 

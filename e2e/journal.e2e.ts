@@ -66,22 +66,37 @@ test('the mark "БЕЗ ИНТЕРНЕТА" never parts its words, wherever the t
     })),
   });
   await page.getByRole('tab', { name: /^Журнал/ }).click();
+  await expect(page.locator('[data-tab=journal] [data-part=tone]').first()).toBeVisible();
+  // The list mounts only the entries near the view: it is read a screen at a time, to its end.
+  const list = page.locator('[data-tab=journal] [data-part=tab-list]');
+  const lines: Record<string, number> = {};
+  for (let step = 0; step < 20; step++) {
+    const seen = await page.evaluate(() => {
+      const tab = document.querySelector('[data-tab=journal]')!;
+      const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
+      const counts: [string, number][] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.textContent!.indexOf('БЕЗ ИНТЕРНЕТА');
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, at + 'БЕЗ ИНТЕРНЕТА'.length);
+        // The mark's words sit in the title's box, after the title's own text.
+        const title = n.parentElement!.parentElement!.parentElement!.firstChild!.textContent!;
+        counts.push([title, new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size]);
+      }
+      return counts;
+    });
+    for (const [title, count] of seen) lines[title] = count;
+    const end = await list.evaluate((el) => {
+      el.scrollTop += el.clientHeight;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    if (end && Object.keys(lines).length === titles.length) break;
+    await page.waitForTimeout(100);
+  }
   await expect(page.getByText(titles[27], { exact: false })).toBeVisible();
-  const lines = await page.evaluate(() => {
-    const tab = document.querySelector('[data-tab=journal]')!;
-    const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
-    const counts: number[] = [];
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const at = n.textContent!.indexOf('БЕЗ ИНТЕРНЕТА');
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(n, at);
-      range.setEnd(n, at + 'БЕЗ ИНТЕРНЕТА'.length);
-      counts.push(new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size);
-    }
-    return counts;
-  });
-  expect(lines).toEqual(titles.map(() => 1));
+  expect(titles.map((t) => lines[t])).toEqual(titles.map(() => 1));
 });
 
 test('an empty journal says so', async ({ page }) => {

@@ -52,7 +52,7 @@ test('a notice card and its page: when, icon, tappable links and "Подробн
     'https://orvel.io/leak',
   ]);
 
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
   await page.getByRole('button', { name: 'Новость' }).click();
   await expect(page.getByRole('heading', { name: 'Новость' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Подробнее' })).toHaveCount(0);

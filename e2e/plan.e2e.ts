@@ -277,7 +277,7 @@ test.describe('plan card', () => {
     const ghost = (await card.locator('[data-spot=ghost]').boundingBox())!;
     await page.mouse.click(ghost.x + 20, ghost.y + 20);
     await expect(page.locator('[data-screen=plan]')).toBeVisible();
-    await page.locator('[data-screen=plan]').getByRole('button', { name: 'Назад' }).click();
+    await page.locator('[data-screen=plan]').getByRole('button', { name: 'Назад', exact: true }).click();
     await expect(page.locator('[data-screen=plan]')).toHaveCount(0);
     const box = (await card.boundingBox())!;
     await page.mouse.click(box.x + 8, box.y + box.height - 8);

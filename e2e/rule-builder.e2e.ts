@@ -3,12 +3,12 @@ import { test, expect } from './fixtures';
 import { bodies, openRulesTab, REMOVE, rule, SAVE, sim } from './rules-sim';
 
 const warning = 'Изменения не сохранены. Чтобы закрыть без сохранения, нажмите «назад» ещё раз.';
-const back = (page: Page) => page.getByRole('button', { name: 'Назад' });
+const back = (page: Page) => page.getByRole('button', { name: 'Назад', exact: true });
 const editorTitle = (page: Page) => page.getByRole('heading', { name: /^(Новый сценарий|Сценарий)$/ });
 
 async function openSaved(page: Page, extra: Record<string, unknown> = {}) {
   await openRulesTab(page, { rules: [rule('r1', { name: 'Свет', ...extra })] });
-  await page.getByRole('button', { name: 'Свет', exact: true }).click();
+  await page.getByRole('button', { name: /^Свет / }).click();
   await expect(page.getByRole('heading', { name: 'Сценарий', exact: true })).toBeVisible();
 }
 
@@ -39,7 +39,7 @@ test('a renamed rule is sent with its name tidied and only the draft’s keys', 
   const [sent] = await bodies(SAVE);
   expect(sent.startsWith('{"id":"r1","name":"Свет ночью","enabled":true,"when":')).toBe(true);
   expect(Object.keys(JSON.parse(sent))).toEqual(['id', 'name', 'enabled', 'when', 'ifs', 'then']);
-  await expect(page.getByRole('button', { name: 'Свет ночью', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Свет ночью / })).toBeVisible();
 });
 
 test('a failed save keeps the page and shows the server’s message', async ({ page }) => {
@@ -112,7 +112,7 @@ test.describe('pickers', () => {
       'rgb(138, 99, 255)',
       'rgb(18, 200, 164)',
     ]);
-    await expect(sheet.getByRole('button').last()).toHaveAccessibleName('Время');
+    await expect(sheet.getByRole('button').last()).toHaveAccessibleName(/^Время( |$)/);
     await expect(sheet.getByText('Датчик температуры и влажности · не на связи')).toBeVisible();
     await sheet.getByRole('button', { name: 'Время' }).click();
     await expect(page.getByText(/^Когда наступит 07:00, каждый день/)).toBeVisible();
@@ -171,7 +171,7 @@ test('a rule started from a device asks once for that device’s event', async (
   await openRulesTab(page);
   await page.getByRole('tab', { name: 'Дом', exact: true }).click();
   await page
-    .getByRole('button', { name: /^Входная дверь,/ })
+    .getByRole('button', { name: /^Входная дверь / })
     .first()
     .click();
   await page.getByRole('button', { name: 'Собрать сценарий с этим устройством' }).click();

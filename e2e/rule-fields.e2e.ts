@@ -23,7 +23,7 @@ const actions = [
 /** A saved rule with one action, opened in the editor. */
 async function editAction(page: Page, action: Record<string, unknown>) {
   await openRulesTab(page, { catalog: { actions }, rules: [rule('r1', { name: 'Поля', then: [action] })] });
-  await page.getByRole('button', { name: 'Поля', exact: true }).click();
+  await page.getByRole('button', { name: /^Поля / }).click();
   await expect(page.getByRole('heading', { name: 'Сценарий', exact: true })).toBeVisible();
 }
 
@@ -110,14 +110,17 @@ test('a time without value opens the picker at midnight and takes the chosen tim
   await picker.getByRole('button', { name: 'Готово' }).click();
   const field = sheet(page, 'Во сколько').first();
   await expect(field.locator('[data-part=time-value]')).toHaveText('09:00');
-  await expect(field.getByRole('button', { name: '09:00' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(field.getByRole('button', { name: '09:00', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await field.getByRole('button', { name: 'Готово' }).click();
   expect((await savedAction(page)).t).toBe('09:00');
 });
 
 test('a text stops at its limit, and an emptied one is saved empty', async ({ page }) => {
   await editAction(page, { type: 'say', text: 'Привет' });
-  await page.getByRole('button', { name: '«Привет»' }).click();
+  await page.getByRole('button', { name: '«Привет»', exact: true }).click();
   const box = sheet(page, 'Что сказать').getByRole('textbox');
   await expect(box).toBeFocused();
   await box.fill('');
@@ -125,6 +128,6 @@ test('a text stops at its limit, and an emptied one is saved empty', async ({ pa
   await expect(box).toHaveValue('я'.repeat(50));
   await box.fill('');
   await sheet(page, 'Что сказать').getByRole('button', { name: 'Готово' }).click();
-  await expect(page.getByRole('button', { name: 'напишем сами' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'напишем сами', exact: true })).toBeVisible();
   expect((await savedAction(page)).text).toBe('');
 });

@@ -50,9 +50,13 @@ test.describe('the rule limit', () => {
       await page.getByRole('button', { name: newRule }).click();
       await expect(page.getByText(toast)).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Новый сценарий' })).toHaveCount(0);
+      // The ideas follow every listed rule: the tab is scrolled down to them, then back up.
+      const list = page.getByTestId('rules-tab');
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await page.getByRole('button', { name: 'Протечка — сообщить' }).click();
       await expect(page.getByRole('heading', { name: 'Новый сценарий' })).toHaveCount(0);
-      await page.getByRole('button', { name: 'Сценарий r1', exact: true }).click();
+      await list.evaluate((el) => (el.scrollTop = 0));
+      await page.getByRole('button', { name: /^Сценарий r1 / }).click();
       await expect(page.getByRole('heading', { name: 'Сценарий', exact: true })).toBeVisible();
     });
   }
@@ -83,11 +87,21 @@ for (const scheme of ['light', 'dark'] as const) {
   }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await openRulesTab(page, {
-      rules: [rule('r1', { broken: true, status: { text: 'сработал', tone: 'off' } }), rule('r2')],
+      rules: [
+        rule('r1', { broken: true, status: { text: 'сработал', tone: 'off' } }),
+        rule('r2'),
+        rule('r3', { enabled: false, status: { text: 'Выключен', tone: 'off' } }),
+      ],
     });
     await expect(page.getByText('Устройство удалено — откройте и выберите другое')).toBeVisible();
     expect(await cssOf(page, '[data-part=status-dot]', 'background-color')).toBe('rgb(255, 90, 71)');
-    const card = page.getByRole('button', { name: 'Сценарий r1', exact: true });
+    // A switched-off rule's dot in ink3, seen on the card (the card's own colour hid it).
+    const off = page.getByRole('button', { name: /^Сценарий r3 / }).locator('[data-part=status-dot]');
+    await expect(off).toHaveCSS(
+      'background-color',
+      scheme === 'light' ? 'rgb(138, 142, 155)' : 'rgb(111, 115, 129)',
+    );
+    const card = page.getByRole('button', { name: /^Сценарий r1 / });
     expect(await card.evaluate((el) => getComputedStyle(el).boxShadow)).toContain('rgba(255, 90, 71');
     const squares = page.locator('[data-part=idea-square]');
     if (scheme === 'light') {

@@ -148,7 +148,7 @@ test('a tapped notification of another saved home switches to it and opens the n
   );
   await expect(page.locator(`[data-screen="${demo}"]`)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Батарейка садится' })).toBeVisible();
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(tab(page, 'Уведомления')).toHaveAttribute('aria-selected', 'true');
 });
 

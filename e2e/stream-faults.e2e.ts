@@ -53,7 +53,7 @@ test('a stream that ends again and again is opened again each time, and the next
         .toBe(1);
     }
     await sim('event', { key, type: 'sensor', data: leak(true) });
-    await expect(page.getByRole('button', { name: 'Ванная, Протечка!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ванная Протечка!' })).toBeVisible();
   });
 });
 
@@ -72,7 +72,7 @@ test('lines that are not events are passed over; the next good event still shows
       await sim('event', { key, raw });
     }
     await sim('event', { key, type: 'sensor', data: leak(true) });
-    await expect(page.getByRole('button', { name: 'Ванная, Протечка!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ванная Протечка!' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Ванная/ })).toHaveCount(1);
   });
 });
@@ -95,8 +95,8 @@ test('a line that does not end for megabytes is skipped with its event; the stre
       type: 'sensor',
       data: { ...kitchen, primary: 'Протечка!', leak: { leak: true } },
     });
-    await expect(page.getByRole('button', { name: 'Кухня, Протечка!' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Ванная, Сухо' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Кухня Протечка!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ванная Сухо' })).toBeVisible();
     expect(await openStreams()).toBe(1);
   });
 });

@@ -69,7 +69,7 @@ describe('app root', () => {
     const shell = screen.getByTestId('shell');
     await act(() => app.checkAccess(a));
     expect(screen.getByTestId('shell')).toBe(shell);
-    expect((await screen.findByRole('button', { name: 'Сменить дом' })).textContent).toBe('новое имя');
+    expect((await screen.findByRole('button', { name: /, сменить дом$/ })).textContent).toBe('новое имя');
     expect(screen.getByTestId('shell')).toBe(shell);
     act(() => app.selectHome(app.homes[1]!));
     const shown = document.querySelector('[data-screen="home:b"]');

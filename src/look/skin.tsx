@@ -65,6 +65,8 @@ export function ensureLookStyles(): void {
     .map((v) => `@property ${v}{syntax:"<color>";inherits:true;initial-value:transparent;}`)
     .join('\n');
   const transition = [...kColorVars, ...kSchemeVars].map((v) => `${v} ${kAppearanceMs}ms linear`).join(',');
+  // Text that wraps balances its last lines ("pretty"), so a subtitle never ends on one lone
+  // word; it is inherited, and text kept to one line is left as it is.
   const style = document.createElement('style');
   style.id = 'orvel-look';
   style.textContent = `${fontFaceCss}
@@ -72,7 +74,7 @@ ${props}
 html,body{margin:0;padding:0;}
 .orvel-skin{transition:${transition};background:var(--o-bg);color:var(--o-ink);font-family:"Onest",system-ui,sans-serif;
 -webkit-tap-highlight-color:transparent;accent-color:var(--md-primary);caret-color:${cssColor(kTeal)};
-min-height:100dvh;position:relative;-webkit-font-smoothing:antialiased;}
+min-height:100dvh;position:relative;-webkit-font-smoothing:antialiased;text-wrap:pretty;}
 .orvel-skin *{box-sizing:border-box;-webkit-tap-highlight-color:transparent;}
 .orvel-skin ::selection{background:color-mix(in srgb,${cssColor(kTeal)} 35%,transparent);}
 ${_takeRules(style)}`;

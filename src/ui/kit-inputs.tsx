@@ -4,9 +4,92 @@
  * out of the first screen's script. Like the rest of the kit they keep no state of their own.
  */
 import type { CSSProperties } from 'react';
+import { defineClasses, inkClass, uncoloured } from '../look/classes';
 import { body, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, kWhite, paint, paintAt } from '../look/palette';
 import { onActivateKey } from './kit';
+
+const cx = defineClasses({
+  kitChip: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    height: 36,
+    padding: '0 14px',
+    borderRadius: 18,
+    background: paint('raised'),
+    transition: 'background-color 150ms ease, opacity 150ms ease',
+    cursor: 'pointer',
+    userSelect: 'none',
+    maxWidth: '100%',
+  },
+  kitChipOn: { background: cssColor(kTeal) },
+  kitChipOff: { opacity: 0.4, cursor: 'default' },
+  kitChipLabel: { ...uncoloured(body(14, { weight: 600 })), ...oneLine },
+  kitSegmented: {
+    display: 'flex',
+    height: 40,
+    padding: 3,
+    borderRadius: 20,
+    background: paint('raised'),
+    gap: 0,
+  },
+  kitSegment: {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 17,
+    background: paintAt('card', 0),
+    transition: 'background-color 150ms ease',
+    cursor: 'pointer',
+    userSelect: 'none',
+  },
+  kitSegmentOn: { background: paint('card') },
+  kitSegmentLabel: {
+    ...uncoloured(body(14, { weight: 600, spacing: 0 })),
+    ...oneLine,
+    transition: 'color 150ms ease',
+  },
+  kitSwitch: {
+    display: 'inline-block',
+    padding: '8px 4px',
+    width: 59,
+    height: 47,
+    flex: 'none',
+    transition: 'opacity 150ms ease',
+    cursor: 'default',
+    userSelect: 'none',
+    touchAction: 'manipulation',
+  },
+  kitSwitchLive: { cursor: 'pointer' },
+  kitSwitchBusy: { opacity: 0.5 },
+  kitSwitchOff: { opacity: 0.4 },
+  kitSwitchTrack: {
+    width: 51,
+    height: 31,
+    padding: 2,
+    borderRadius: 15.5,
+    background: paint('raised'),
+    transition: 'background-color 200ms ease',
+  },
+  kitSwitchTrackOn: { background: cssColor(kTeal) },
+  kitSwitchKnob: {
+    width: 27,
+    height: 27,
+    borderRadius: '50%',
+    background: cssColor(kWhite),
+    boxShadow: `0px 2px 4px 0px ${cssColor(0x3315171f)}`,
+    transform: 'translateX(0)',
+    transition: 'transform 200ms cubic-bezier(0, 0, 0.58, 1)',
+  },
+  kitSwitchKnobOn: { transform: 'translateX(20px)' },
+});
+// A selected chip's label colour, declared before any chip draws.
+inkClass(kOnTeal);
+
+/** The names joined with spaces, the false ones left out. */
+const names = (...parts: (string | false)[]) => parts.filter((p) => p !== false).join(' ');
 import { useControllerText, type TextController } from './text-controller';
 
 export interface ZChipProps {
@@ -32,23 +115,9 @@ export function ZChip({ label, selected = false, onTap }: ZChipProps) {
           : undefined
       }
       onKeyDown={onActivateKey(onTap)}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        height: 36,
-        padding: '0 14px',
-        borderRadius: 18,
-        background: selected ? cssColor(kTeal) : paint('raised'),
-        transition: 'background-color 150ms ease, opacity 150ms ease',
-        opacity: onTap ? 1 : 0.4,
-        cursor: onTap ? 'pointer' : 'default',
-        userSelect: 'none',
-        maxWidth: '100%',
-      }}
+      className={names(cx.kitChip, selected && cx.kitChipOn, !onTap && cx.kitChipOff)}
     >
-      <span style={{ ...body(14, { weight: 600, color: selected ? kOnTeal : 'ink' }), ...oneLine }}>
-        {label}
-      </span>
+      <span className={`${cx.kitChipLabel} ${inkClass(selected ? kOnTeal : 'ink')}`}>{label}</span>
     </div>
   );
 }
@@ -168,17 +237,7 @@ export function Segmented({ options, value, onChanged }: SegmentedProps) {
       ? [...options.entries()]
       : [...(options as ReadonlyArray<readonly [string, string]>)];
   return (
-    <div
-      role="group"
-      style={{
-        display: 'flex',
-        height: 40,
-        padding: 3,
-        borderRadius: 20,
-        background: paint('raised'),
-        gap: 0,
-      }}
-    >
+    <div role="group" className={cx.kitSegmented}>
       {entries.map(([v, l]) => {
         const selected = v === value;
         return (
@@ -192,28 +251,9 @@ export function Segmented({ options, value, onChanged }: SegmentedProps) {
               onChanged(v);
             }}
             onKeyDown={onActivateKey(() => onChanged(v))}
-            style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              borderRadius: 17,
-              background: selected ? paint('card') : paintAt('card', 0),
-              transition: 'background-color 150ms ease',
-              cursor: 'pointer',
-              userSelect: 'none',
-            }}
+            className={names(cx.kitSegment, selected && cx.kitSegmentOn)}
           >
-            <span
-              style={{
-                ...body(14, { weight: 600, color: selected ? 'ink' : 'ink2', spacing: 0 }),
-                ...oneLine,
-                transition: 'color 150ms ease',
-              }}
-            >
-              {l}
-            </span>
+            <span className={`${cx.kitSegmentLabel} ${inkClass(selected ? 'ink' : 'ink2')}`}>{l}</span>
           </div>
         );
       })}
@@ -228,6 +268,9 @@ export interface KeySwitchProps {
   label: string;
   testId?: string;
 }
+
+/** The switch's outer size, touch margins included, for places that keep room for one. */
+export const kKeySwitchSize = { width: 59, height: 47 } as const;
 
 /**
  * The on/off switch. It never flips by itself: a tap asks the caller for the other value, and the
@@ -250,42 +293,14 @@ export function KeySwitch({ value, onChanged, busy = false, label, testId }: Key
         act?.();
       }}
       onKeyDown={onActivateKey(act)}
-      style={{
-        display: 'inline-block',
-        padding: '8px 4px',
-        width: 59,
-        height: 47,
-        flex: 'none',
-        opacity: !enabled ? 0.4 : busy ? 0.5 : 1,
-        transition: 'opacity 150ms ease',
-        cursor: act ? 'pointer' : 'default',
-        userSelect: 'none',
-        touchAction: 'manipulation',
-      }}
+      className={names(
+        cx.kitSwitch,
+        !!act && cx.kitSwitchLive,
+        !enabled ? cx.kitSwitchOff : busy && cx.kitSwitchBusy,
+      )}
     >
-      <div
-        data-part="track"
-        style={{
-          width: 51,
-          height: 31,
-          padding: 2,
-          borderRadius: 15.5,
-          background: value ? cssColor(kTeal) : paint('raised'),
-          transition: 'background-color 200ms ease',
-        }}
-      >
-        <div
-          data-part="knob"
-          style={{
-            width: 27,
-            height: 27,
-            borderRadius: '50%',
-            background: cssColor(kWhite),
-            boxShadow: `0px 2px 4px 0px ${cssColor(0x3315171f)}`,
-            transform: value ? 'translateX(20px)' : 'translateX(0)',
-            transition: 'transform 200ms cubic-bezier(0, 0, 0.58, 1)',
-          }}
-        />
+      <div data-part="track" className={names(cx.kitSwitchTrack, value && cx.kitSwitchTrackOn)}>
+        <div data-part="knob" className={names(cx.kitSwitchKnob, value && cx.kitSwitchKnobOn)} />
       </div>
     </div>
   );

@@ -30,7 +30,7 @@ describe('KeySwitch', () => {
     fireEvent.click(sw);
     fireEvent.keyDown(sw, { key: ' ' });
     if (props.onChanged) expect(props.onChanged).not.toHaveBeenCalled();
-    expect(sw.style.opacity).toBe(opacity);
+    expect(getComputedStyle(sw).opacity).toBe(opacity);
     expect(sw.getAttribute('aria-checked')).toBe('true');
   });
 
@@ -124,12 +124,12 @@ describe('Sticker', () => {
     );
     const card = screen.getByRole('button', { name: 'Карта' });
     fireEvent.pointerDown(card);
-    expect(card.style.transform).toBe('scale(0.98)');
+    expect(getComputedStyle(card).transform).toBe('scale(0.98)');
     fireEvent.pointerUp(card);
-    expect(card.style.transform).toBe('scale(1)');
+    expect(getComputedStyle(card).transform).toBe('scale(1)');
     fireEvent.pointerDown(card);
     fireEvent.pointerCancel(card);
-    expect(card.style.transform).toBe('scale(1)');
+    expect(getComputedStyle(card).transform).toBe('scale(1)');
     fireEvent.click(card);
     expect(onTap).toHaveBeenCalledTimes(1);
 
@@ -141,7 +141,7 @@ describe('Sticker', () => {
     expect(screen.queryByRole('button')).toBeNull();
     const plain = container.querySelector('.orvel-skin > div') as HTMLElement;
     fireEvent.pointerDown(plain);
-    expect(plain.style.transform).toBe('scale(1)');
+    expect(getComputedStyle(plain).transform).toBe('scale(1)');
   });
 
   it('lets a tap reach the card around it only when it has no action', () => {
@@ -168,7 +168,7 @@ describe('ZButton and ZChip', () => {
     inSkin(<ZButton label="Сохранить" />);
     const b = screen.getByRole('button', { name: 'Сохранить' });
     expect(b.getAttribute('aria-disabled')).toBe('true');
-    expect(b.style.opacity).toBe('0.5');
+    expect(getComputedStyle(b).opacity).toBe('0.5');
     expect(b.querySelector('[role=button]')).toBeNull();
   });
 
@@ -178,13 +178,13 @@ describe('ZButton and ZChip', () => {
     const b = screen.getByRole('button', { name: 'Войти' });
     fireEvent.click(b);
     expect(onTap).toHaveBeenCalledTimes(1);
-    expect(b.style.background).toMatch(/rgb\(18 200 164\)|rgb\(18, 200, 164\)/);
+    expect(getComputedStyle(b).backgroundColor).toMatch(/rgb\(18 200 164\)|rgb\(18, 200, 164\)/);
   });
 
   it('a chip tells its selected state and is dimmed without an action', () => {
     inSkin(<ZChip label="Все" selected />);
     const chip = screen.getByRole('button', { name: 'Все' });
     expect(chip.getAttribute('aria-pressed')).toBe('true');
-    expect(chip.style.opacity).toBe('0.4');
+    expect(getComputedStyle(chip).opacity).toBe('0.4');
   });
 });

@@ -5,11 +5,16 @@
  * segmented choice, switch) live in kit-inputs.tsx, which loads with the sheets and tabs that use them.
  */
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { addRules } from '../look/classes';
+import { addRules, defineClasses } from '../look/classes';
 import { useSkin } from '../look/skin';
 import { body, head, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, paintAt, type Color, type Paint } from '../look/palette';
 import { OrvelIcon } from './icons';
+
+/** The kit's own classes. */
+export const kitClasses = defineClasses({
+  kitDivider: { height: 1, width: '100%', background: paint('divider') },
+});
 
 /** Enter and Space act like a tap on a focused control, as they do on a native button. */
 export function onActivateKey(action: (() => void) | undefined) {
@@ -45,7 +50,16 @@ export interface StickerProps {
   padding?: number | Insets;
   width?: number | string;
   height?: number | string;
+  /**
+   * The accessible name, for a card whose content says nothing in words (an icon). A card that
+   * shows text goes without one and is named by that text, so the name holds what the user sees.
+   */
   label?: string;
+  /**
+   * A control that cannot act now: with a label it keeps its name and role and is announced as
+   * unavailable, since its glyph alone, hidden from assistive technology, would leave it silent.
+   */
+  disabled?: boolean;
   style?: CSSProperties;
   /** Extra states for assistive technology (a chip's selected state). */
   pressedState?: boolean;
@@ -89,6 +103,7 @@ export function Sticker({
   pressedState,
   testId,
   className,
+  disabled,
 }: StickerProps) {
   const { look } = useSkin();
   const [pressed, setPressedRaw] = useState(false);
@@ -96,23 +111,26 @@ export function Sticker({
     if (onTap && v !== pressed) setPressedRaw(v);
   };
   const shown = pressed && !!onTap;
-  const classed = className !== undefined;
-  const boxStyle: CSSProperties | undefined = classed
-    ? style
-    : {
-        ...look.box(radius, { depth, fill, shadow }),
-        width,
-        height,
-        padding: insetsCss(padding),
-        transform: shown ? 'scale(0.98)' : 'scale(1)',
-        transition: kStickerMoves,
-        position: 'relative',
-        ...style,
-      };
-  const classes = classed ? `orvel-sticker ${className}` : undefined;
+  // The class draws what every sticker shares (position, transitions, the press); the box itself
+  // is inline unless classes of the caller's draw it.
+  const boxStyle: CSSProperties | undefined =
+    className !== undefined
+      ? style
+      : {
+          ...look.box(radius, { depth, fill, shadow }),
+          width,
+          height,
+          padding: insetsCss(padding),
+          ...style,
+        };
+  const classes = className !== undefined ? `orvel-sticker ${className}` : 'orvel-sticker';
   if (!onTap) {
+    const unavailable =
+      disabled && label !== undefined
+        ? ({ role: 'button', 'aria-label': label, 'aria-disabled': true } as const)
+        : undefined;
     return (
-      <div className={classes} style={boxStyle} data-testid={testId}>
+      <div {...unavailable} className={classes} style={boxStyle} data-testid={testId}>
         {children}
       </div>
     );
@@ -126,11 +144,7 @@ export function Sticker({
       data-testid={testId}
       data-pressed={shown ? 'true' : undefined}
       className={classes}
-      style={
-        classed
-          ? boxStyle
-          : { ...boxStyle, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' }
-      }
+      style={boxStyle}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
@@ -315,7 +329,7 @@ export function DashedBox({ children, fill }: { children?: ReactNode; fill?: Pai
 
 /** The divider: a solid line 1 high across the width. */
 export function DashedLine() {
-  return <div role="separator" style={{ height: 1, width: '100%', background: paint('divider') }} />;
+  return <div role="separator" className={kitClasses.kitDivider} />;
 }
 
 /** The page surface. */

@@ -95,6 +95,9 @@ export function TabList({ onRefresh, children, testId, padding = 16 }: TabListPr
       ref={box}
       data-testid={testId}
       data-part="tab-list"
+      // Reachable by keyboard and switch access, which scroll it from there, also when it holds
+      // nothing focusable (the journal's rows are text).
+      tabIndex={0}
       style={{
         position: 'absolute',
         inset: 0,

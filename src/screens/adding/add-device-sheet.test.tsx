@@ -32,7 +32,7 @@ describe('the add-device menu', () => {
   ])('greys the Zigbee option with its reason (%j)', async (sensors, reason) => {
     const store = await storeWith(sensors);
     act(() => void showAddDeviceSheet(shown, store, true));
-    const option = screen.getByRole('button', { name: 'Датчик или розетка Zigbee' });
+    const option = screen.getByRole('button', { name: /^Датчик или розетка Zigbee( |$)/ });
     expect(option.getAttribute('aria-disabled')).toBe('true');
     expect(option.textContent).toContain(reason);
     fireEvent.click(option.querySelector('div')!);
@@ -46,7 +46,9 @@ describe('the add-device menu', () => {
   ])('Smart Life for an administrator %s with Wi-Fi devices %s: offered %s', async (admin, wifi, offered) => {
     const store = await storeWith({ available: true, hub: { online: true }, wifi: { available: wifi } });
     act(() => void showAddDeviceSheet(shown, store, admin));
-    expect(screen.queryByRole('button', { name: 'Устройство Wi-Fi из Smart Life' }) !== null).toBe(offered);
+    expect(screen.queryByRole('button', { name: /^Устройство Wi-Fi из Smart Life( |$)/ }) !== null).toBe(
+      offered,
+    );
   });
 
   it('without a summary opens nothing and reloads nothing', async () => {

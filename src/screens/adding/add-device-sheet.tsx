@@ -122,7 +122,6 @@ function MenuOption({
   const card = (
     <Sticker
       onTap={enabled ? onTap : undefined}
-      label={title}
       depth={enabled ? 4 : 0}
       fill={enabled ? 'card' : 'hairline'}
       radius={22}
@@ -154,7 +153,7 @@ function MenuOption({
   return enabled ? (
     card
   ) : (
-    <div role="button" aria-label={title} aria-disabled="true">
+    <div role="button" aria-disabled="true">
       {card}
     </div>
   );

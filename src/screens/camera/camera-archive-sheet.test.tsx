@@ -54,7 +54,7 @@ describe('the archive sheet', () => {
     expect(screen.getByRole('button', { name: '00 часов' }).style.background).toBe('var(--o-card)');
     // An hour without recordings is no button and takes no taps.
     expect(screen.queryByRole('button', { name: '05 часов' })).toBeNull();
-    expect(screen.getByRole('button', { name: '23:50:12, движение' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^23:50:12 Движение · / })).toBeTruthy();
   });
 
   it('a failed first request says the camera did not answer', async () => {
@@ -70,7 +70,7 @@ describe('the archive sheet', () => {
     let done!: (ok: boolean) => void;
     api.recording = () => new Promise((r) => (done = r));
     await open(new Camera({ id: 'c1', lenses: 2 }));
-    fireEvent.click(screen.getByRole('button', { name: '14:05:31, запись' }));
+    fireEvent.click(screen.getByRole('button', { name: /^14:05:31 Запись · / }));
     expect(screen.getByRole('dialog', { name: 'Сегодня · 14:05:31' })).toBeTruthy();
     expect(screen.getByText('Загружаю запись · 0%')).toBeTruthy();
     expect((document.querySelector('[data-part=frame]') as HTMLElement).style.aspectRatio).toBe('8 / 9');

@@ -186,7 +186,7 @@ function RecordRow({ record, onTap }: { record: CardRecord; onTap: () => void })
     <div
       role="button"
       tabIndex={0}
-      aria-label={`${record.clock}, ${motion ? 'движение' : 'запись'}`}
+      // Named by its lines, the clock first: the time, the kind and length, the size.
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key !== 'Enter' && e.key !== ' ') return;

@@ -121,7 +121,7 @@ afterEach(() => {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const noButton = (name: string | RegExp) => expect(screen.queryByRole('button', { name })).toBeNull();
-const disabled = (name: string) => expect(button(name).getAttribute('aria-disabled')).toBe('true');
+const disabled = (name: string | RegExp) => expect(button(name).getAttribute('aria-disabled')).toBe('true');
 const tap = async (name: string | RegExp) => {
   await act(async () => {
     fireEvent.click(button(name));
@@ -253,7 +253,7 @@ describe('the camera page', () => {
     );
     openPage();
     expect(document.querySelector('[data-part=player]')).not.toBeNull();
-    expect(button('Прожектор: включить')).toBeTruthy();
+    expect(button(/^Прожектор, .+: включить$/)).toBeTruthy();
     expect(button('Чётко')).toBeTruthy();
     for (const name of [
       'Переименовать',
@@ -296,27 +296,27 @@ describe('the camera controls', () => {
     await home(cam({ caps: { light: true, alarm: true }, light: false, alarm: false }));
     openPage();
     const light = api.hold('cameraToggle');
-    await tap('Прожектор: включить');
-    const holder = button('Прожектор: включить').querySelector<HTMLElement>('[data-part=holder]')!;
+    await tap(/^Прожектор, .+: включить$/);
+    const holder = button(/^Прожектор, .+: включить$/).querySelector<HTMLElement>('[data-part=holder]')!;
     expect(holder.style.opacity).toBe('0.4');
-    await tap('Прожектор: включить');
+    await tap(/^Прожектор, .+: включить$/);
     api.succeed('cameraToggle', {});
-    await tap('Мигалка: включить');
+    await tap(/^Мигалка, .+: включить$/);
     expect(api.calls.filter((c) => c.op === 'cameraToggle').map((c) => c.args)).toEqual([
       ['c1', 'light', true],
       ['c1', 'alarm', true],
     ]);
     await act(async () => light({}));
-    expect(within(button('Прожектор: выключить')).getByText('Включён')).toBeTruthy();
-    expect(within(button('Мигалка: выключить')).getByText('Включён')).toBeTruthy();
+    expect(within(button(/^Прожектор, .+: выключить$/)).getByText('Включён')).toBeTruthy();
+    expect(within(button(/^Мигалка, .+: выключить$/)).getByText('Включён')).toBeTruthy();
   });
 
   it('a floodlight state that is not a truth value reads "Нет данных" and a tap turns it on', async () => {
     await home(cam({ caps: { light: true }, light: 'on' }));
     openPage();
-    expect(within(button('Прожектор: включить')).getByText('Нет данных')).toBeTruthy();
+    expect(within(button(/^Прожектор, .+: включить$/)).getByText('Нет данных')).toBeTruthy();
     api.succeed('cameraToggle', {});
-    await tap('Прожектор: включить');
+    await tap(/^Прожектор, .+: включить$/);
     expect(api.last('cameraToggle')).toEqual(['c1', 'light', true]);
   });
 
@@ -328,8 +328,8 @@ describe('the camera controls', () => {
     expect(button('Влево')).toBeTruthy();
     await home(cam({ caps: { light: true }, light: true }));
     await goStale();
-    disabled('Прожектор: выключить');
-    expect(button('Прожектор: выключить').style.opacity).toBe('0.55');
+    disabled(/^Прожектор, .+: выключить$/);
+    expect(button(/^Прожектор, .+: выключить$/).style.opacity).toBe('0.55');
   });
 
   it('holding a key turns the camera until it is let go; leaving the page while held sends stop', async () => {

@@ -254,7 +254,9 @@ function ToggleTile({ store, camera, what, label, icon, on }: ToggleTileProps) {
   const tap = () => {
     if (!busy) void store.toggleCamera(camera, what, !lit);
   };
-  const name = `${label}: ${lit ? 'выключить' : 'включить'}`;
+  const stateText = on === undefined ? 'Нет данных' : on ? 'Включён' : 'Выключен';
+  // The name holds the tile's two lines, in the order they are read, before what a tap does.
+  const name = `${label}, ${stateText}: ${lit ? 'выключить' : 'включить'}`;
   return (
     <div
       style={{ flex: '1 1 0', minWidth: 0, minHeight: 0, opacity: enabled ? 1 : 0.55 }}
@@ -293,9 +295,8 @@ function ToggleTile({ store, camera, what, label, icon, on }: ToggleTileProps) {
           <span style={{ ...body(15, { weight: 600, color: lit ? 'ink' : 'ink2' }), ...oneLine }}>
             {label}
           </span>
-          <span style={{ ...body(13, { color: lit ? 'tealText' : 'ink2' }), ...oneLine }}>
-            {on === undefined ? 'Нет данных' : on ? 'Включён' : 'Выключен'}
-          </span>
+          {/* Not drawn between the lines of a flex column; keeps the two words apart as text. */}{' '}
+          <span style={{ ...body(13, { color: lit ? 'tealText' : 'ink2' }), ...oneLine }}>{stateText}</span>
         </div>
       </Sticker>
     </div>

@@ -81,7 +81,7 @@ describe('the camera section', () => {
 
   it('shows the home reply until the cameras reply comes, then that reply with its found cameras', async () => {
     await home([{ id: 'c1', name: 'Двор', online: true }]);
-    expect(screen.getByRole('button', { name: 'Двор, На связи' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Двор На связи' })).toBeTruthy();
     expect(screen.queryByText('Найдены в сети')).toBeNull();
     await camerasReply({
       cameras: [
@@ -91,20 +91,20 @@ describe('the camera section', () => {
       found: [{ mac: 'aa', class: 'locked', vendor: 'Imou', model: 'C22' }],
     });
     expect(screen.queryByRole('button', { name: /^Двор/ })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Гараж, Офлайн' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Камера, Офлайн' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Гараж Офлайн' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Камера Офлайн' })).toBeTruthy();
     expect(screen.getByText('Найдены в сети')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Imou C22, Нужен пароль' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Imou C22 Нужен пароль' })).toBeTruthy();
     // A failed reload keeps the last list.
     await camerasReply(new ApiException(0, ''));
-    expect(screen.getByRole('button', { name: 'Гараж, Офлайн' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Гараж Офлайн' })).toBeTruthy();
   });
 
   it('counts only linked cameras in the heading', async () => {
     await home([]);
     await camerasReply({ cameras: [], found: [{ mac: 'aa', ip: '127.0.0.9' }] });
     expect(screen.getByRole('heading', { name: 'Камеры' }).parentElement!.textContent).toBe('Камеры');
-    expect(screen.getByRole('button', { name: 'Камера 127.0.0.9, Можно подключить' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Камера 127.0.0.9 Можно подключить' })).toBeTruthy();
   });
 
   it('lets a found camera be added unless it keeps to its own cloud or the home is stale', async () => {
@@ -118,7 +118,7 @@ describe('the camera section', () => {
     });
     expect(screen.queryByRole('button', { name: /^Облачная/ })).toBeNull();
     expect(screen.getByRole('group', { name: 'Облачная, Только своё облако' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Своя, Можно подключить' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Своя Можно подключить' })).toBeTruthy();
     api.once('home', new ApiException(0, ''));
     await act(() => store.refreshHome());
     expect(screen.queryByRole('button', { name: /^Своя/ })).toBeNull();

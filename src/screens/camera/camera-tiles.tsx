@@ -130,11 +130,7 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
   return (
-    <Sticker
-      className={`${c.cameraCard} ${boxClasses({ depth: 4 })}`}
-      onTap={() => void open()}
-      label={`${camera.name}, ${status}`}
-    >
+    <Sticker className={`${c.cameraCard} ${boxClasses({ depth: 4 })}`} onTap={() => void open()}>
       <div className={c.cameraFrame}>
         {bytes === undefined ? (
           <OrvelIcon name="camera" size={28} color="ink3" />
@@ -250,7 +246,6 @@ function FoundTile({ store, found }: { store: HomeStore; found: FoundCamera }) {
     <Sticker
       className={`${c.cameraFound} ${boxClasses({ fill: look.flat ? 'hairline' : 'card', depth: look.flat ? 0 : 4 })}`}
       onTap={tappable ? () => void showAddCameraSheet(context, store, found) : undefined}
-      label={label}
     >
       <span className={`${c.cameraFoundCircle} ${fillClass(look.circle)}`}>
         <OrvelIcon name="camera" size={20} color={ink} />

@@ -55,7 +55,7 @@ describe('the camera Wi-Fi sheet', () => {
     expect(screen.getByText('-61 дБм')).toBeTruthy();
     const guests = screen.getByRole('button', { name: 'Гости' });
     expect(guests.textContent).not.toMatch(/дБм/);
-    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Home( |$)/ }));
     const input = document.querySelector('input')!;
     expect(input.type).toBe('password');
     expect(input.placeholder).toBe('Пароль сети «Home»');
@@ -70,7 +70,11 @@ describe('the camera Wi-Fi sheet', () => {
   });
 
   it('a locked camera, and the poll stops with the sheet', async () => {
-    api.succeed('cameraWifi', { ...scan, cable: true, ctl: { code: 'locked', retry_at: '2026-12-21T09:07:00' } });
+    api.succeed('cameraWifi', {
+      ...scan,
+      cable: true,
+      ctl: { code: 'locked', retry_at: '2026-12-21T09:07:00' },
+    });
     const { done } = await open();
     expect(screen.getByText('Камера временно закрыла вход. Повторите после 09:07.')).toBeTruthy();
     expect(screen.getByText('вход закрыт')).toBeTruthy();
@@ -88,7 +92,7 @@ describe('the camera Wi-Fi sheet', () => {
     await open();
     const box = document.querySelector<HTMLElement>('[data-part=networks]')!;
     expect(box.style.opacity).toBe('0.55');
-    expect(screen.getByRole('button', { name: 'Home' }).getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByRole('button', { name: /^Home( |$)/ }).getAttribute('aria-disabled')).toBe('true');
     expect(document.querySelector('input')!.disabled).toBe(true);
   });
 });

@@ -175,7 +175,6 @@ function NetRow({
     <div
       role="button"
       tabIndex={onTap ? 0 : -1}
-      aria-label={network.ssid}
       aria-pressed={selected}
       aria-disabled={onTap ? undefined : true}
       onClick={onTap}

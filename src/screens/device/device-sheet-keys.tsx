@@ -11,7 +11,7 @@ import { paint, type Paint } from '../../look/palette';
 import { FitLine } from '../../ui/fit-line';
 import { OrvelIcon } from '../../ui/icons';
 import { Sticker, ZButton } from '../../ui/kit';
-import { keyIcon, remoteSlots } from './device-sheet-logic';
+import { keyIcon, keyLabel, remoteSlots } from './device-sheet-logic';
 
 type Press = ((control: DeviceControl) => void) | undefined;
 
@@ -24,7 +24,7 @@ export function Remote({ controls, onPress }: { controls: DeviceControl[]; onPre
       <Key
         {...box}
         content={<OrvelIcon name={keyIcon(c, OrvelIcon.has)} size={iconSize} color="ink" />}
-        label={c.label}
+        label={keyLabel(c)}
         onTap={onPress ? () => onPress(c) : undefined}
       />
     );
@@ -60,7 +60,7 @@ export function Remote({ controls, onPress }: { controls: DeviceControl[]; onPre
           <div style={{ position: 'absolute', top: 72, left: 72 }}>
             <Key
               content={<span style={head(18, { weight: 700, line: 22 })}>{ok.label}</span>}
-              label={ok.label}
+              label={keyLabel(ok)}
               onTap={onPress ? () => onPress(ok) : undefined}
               width={92}
               height={92}

@@ -11,6 +11,7 @@ import {
   hueAt,
   isWhite,
   keyIcon,
+  keyLabel,
   parseColor,
   rangeBounds,
   rangeHeader,
@@ -253,5 +254,15 @@ describe('remote slots', () => {
     [{ code: 'ok' }, 'device'],
   ])('icon of %j', (c, icon) => {
     expect(keyIcon(buttons([c])[0], (n) => ['play', 'back', 'playpause'].includes(n))).toBe(icon);
+  });
+
+  it.each<[JsonObject, string]>([
+    [{ code: 'key_up', pad: 'up', label: '' }, 'Вверх'],
+    [{ code: 'key_back', pad: 'back', label: '  ' }, 'Назад'],
+    [{ code: 'vol_up' }, 'Громче'],
+    [{ code: 'key_ok', pad: 'ok', label: 'Выбор' }, 'Выбор'],
+    [{ code: 'netflix', pad: 'netflix' }, ''],
+  ])('the key of %j is called %j', (c, name) => {
+    expect(keyLabel(buttons([c])[0])).toBe(name);
   });
 });

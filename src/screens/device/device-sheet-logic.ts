@@ -290,3 +290,27 @@ export function keyIcon(c: DeviceControl, known: (name: string) => boolean): str
   if (c.icon !== '' && known(c.icon)) return c.icon;
   return kSlotIcons.get(c.slot) ?? 'device';
 }
+
+const kSlotNames: ReadonlyMap<string, string> = new Map([
+  ['up', 'Вверх'],
+  ['down', 'Вниз'],
+  ['left', 'Влево'],
+  ['right', 'Вправо'],
+  ['ok', 'ОК'],
+  ['back', 'Назад'],
+  ['home', 'Домой'],
+  ['play', 'Пуск'],
+  ['mute', 'Без звука'],
+  ['vol_up', 'Громче'],
+  ['vol_down', 'Тише'],
+]);
+
+/**
+ * What a remote key is called for assistive technology: the control's label, else the name of
+ * its slot. A hub may send the pad's arrows without labels, and a key of an icon alone would then
+ * be announced as nothing.
+ */
+export function keyLabel(c: DeviceControl): string {
+  if (c.label.trim() !== '') return c.label;
+  return kSlotNames.get(c.slot) ?? '';
+}

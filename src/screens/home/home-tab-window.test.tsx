@@ -82,10 +82,10 @@ it('moves an "ago" text with the clock, without a new record, and only mounted t
     ...Array.from({ length: 300 }, (_, i) => sensor(i + 1, now - 3_600_000)),
   ]);
   const first = store.byId('z0');
-  expect(screen.getByRole('button', { name: 'Датчик 0, Сухо' }).textContent).toContain('Сухо · только что');
+  expect(screen.getByRole('button', { name: /^Датчик 0 Сухо/ }).textContent).toContain('Сухо · только что');
   await act(() => vi.advanceTimersByTimeAsync(2_000));
   expect(store.byId('z0')).toBe(first);
-  expect(screen.getByRole('button', { name: 'Датчик 0, Сухо' }).textContent).toContain('Сухо · 1 мин назад');
+  expect(screen.getByRole('button', { name: /^Датчик 0 Сухо/ }).textContent).toContain('Сухо · 1 мин назад');
   const mounted = document.querySelectorAll('[data-tile]').length;
   expect(mounted).toBeLessThan(100);
   expect(_clockListeners()).toBe(mounted);

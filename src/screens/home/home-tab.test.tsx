@@ -83,6 +83,11 @@ afterEach(() => {
 });
 
 const button = (name: string) => screen.queryByRole('button', { name });
+/** Whether a control is there and announced as unavailable; null when it is not there at all. */
+const inert = (name: string) => {
+  const b = button(name);
+  return b === null ? null : b.getAttribute('aria-disabled') === 'true';
+};
 
 describe('what the home tab offers', () => {
   const two = [plug('p1', 'Чайник', true), plug('p2', 'Лампа', false)];
@@ -102,7 +107,7 @@ describe('what the home tab offers', () => {
     expect(!!button('Добавить устройство')).toBe(manages);
     expect(!!button('Переставить плитки')).toBe(manages);
     // The tiles, the header and the hub line show either way.
-    expect(button('Чайник, Включена')).toBeTruthy();
+    expect(button('Чайник Включена')).toBeTruthy();
     expect(screen.getByText('Роутер KALVERON R1')).toBeTruthy();
     expect(screen.getByText('Шлюз Zigbee на связи · канал 15')).toBeTruthy();
   });
@@ -169,23 +174,35 @@ describe('quick controls', () => {
     const release = api.hold('deviceSet');
     mount();
     await open(homeReply([plug('p1', 'Чайник', true), plug('p2', 'Лампа', false, { online: false })]));
-    // The offline lamp's badge lets its tap through to the tile.
-    expect(screen.getAllByRole('button', { name: /ключить$/ })).toHaveLength(1);
+    // The offline lamp's badge lets its tap through to the tile, announced as unavailable.
+    expect(inert('Выключить')).toBe(false);
+    expect(inert('Включить')).toBe(true);
+    fireEvent.click(button('Включить')!);
+    expect(api.count('deviceSet')).toBe(0);
     fireEvent.click(button('Выключить')!);
     expect(api.last('deviceSet')).toEqual(['p1', [['on', false]]]);
-    expect(button('Выключить')).toBeNull();
+    // Busy: still announced, not acting.
+    expect(inert('Выключить')).toBe(true);
+    fireEvent.click(button('Выключить')!);
+    expect(api.count('deviceSet')).toBe(1);
     await act(async () => release({ sensor: plug('p1', 'Чайник', false) }));
-    expect(button('Включить')).toBeTruthy();
+    expect(
+      screen.getAllByRole('button', { name: 'Включить' }).map((b) => b.getAttribute('aria-disabled') ?? 'no'),
+    ).toEqual(expect.arrayContaining(['no', 'true']));
   });
 
-  it('give a view-only device no toggle and idle target buttons', async () => {
+  it('give a view-only device an inert toggle and idle target buttons, announced as unavailable', async () => {
     mount();
     await open(
       homeReply([plug('p1', 'Чайник', true, { access: 'view' }), thermo('t1', 21, { access: 'view' })]),
     );
-    expect(button('Выключить')).toBeNull();
-    expect(button('Включить')).toBeNull();
-    expect(button('Цель выше')).toBeNull();
+    expect(inert('Выключить')).toBe(true);
+    expect(inert('Цель выше')).toBe(true);
+    expect(inert('Цель ниже')).toBe(true);
+    fireEvent.click(button('Выключить')!);
+    fireEvent.click(button('Цель выше')!);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(api.count('deviceSet')).toBe(0);
     const step = screen.getByText('+').closest('.orvel-sticker')!;
     expect(getComputedStyle(step).opacity).toBe('0.4');
   });
@@ -233,8 +250,8 @@ describe('quick controls', () => {
     await open(homeReply([thermo('t1', 21), plug('p1', 'Чайник', true)]));
     api.once('home', new ApiException(503, ''));
     await act(() => store.refreshHome());
-    expect(button('Цель выше')).toBeNull();
-    expect(button('Выключить')).toBeNull();
-    expect(button('Батарея, 20°')).toBeTruthy();
+    expect(inert('Цель выше')).toBe(true);
+    expect(inert('Выключить')).toBe(true);
+    expect(button('Батарея 20°')).toBeTruthy();
   });
 });

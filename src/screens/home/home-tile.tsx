@@ -82,11 +82,12 @@ export const Tile = memo(function Tile({ store, id, first, stale, quick, sorting
     }, kSendDelayMs);
   };
 
+  // A view-only device's toggle never acts, but is still there to be announced as unavailable.
   const toggle =
-    quick && d.hasPower && !viewing
+    quick && d.hasPower
       ? {
           label: d.isOn ? 'Выключить' : 'Включить',
-          act: live && !busy ? () => togglePower(store, d, !d.isOn) : undefined,
+          act: live && !busy && !viewing ? () => togglePower(store, d, !d.isOn) : undefined,
         }
       : undefined;
   const stepsAct = live && !viewing;
@@ -96,16 +97,17 @@ export const Tile = memo(function Tile({ store, id, first, stale, quick, sorting
       <Sticker
         className={`${c.tileCard} ${boxClasses(tones)}`}
         onTap={sorting ? undefined : () => void showDeviceSheet(store, d.id)}
-        label={`${d.name}, ${d.primary}`}
       >
         <div className={c.tileBody}>
-          <div className={c.tileTop}>
-            {!f.thermo && <span className={`${c.tileValue} ${inkClass(tones.ink)}`}>{valueText(d)}</span>}
-          </div>
+          {/* The tile is named by its text, the device's name first: the name and state come first
+              in the document and are laid out below the value. */}
           <div className={`${c.tileName} ${inkClass(tones.ink)}`}>{d.name}</div>
           <div className={`${c.tileState} ${inkClass(tones.stateFirst)}`}>
             {state.first}
             {state.rest !== '' && <span className={inkClass(tones.stateRest)}>{state.rest}</span>}
+          </div>
+          <div className={c.tileTop}>
+            {!f.thermo && <span className={`${c.tileValue} ${inkClass(tones.ink)}`}>{valueText(d)}</span>}
           </div>
         </div>
         {f.thermo && (
@@ -152,6 +154,7 @@ function Badge({
       className={`${c.tileBadge} ${fillClass(circle)}${busy ? ` ${c.tileBusy}` : ''}`}
       onTap={toggle?.act}
       label={toggle?.label}
+      disabled={!!toggle && !toggle.act}
     >
       <OrvelIcon name={device.icon} size={20} color={ink} />
       {device.batteryLow && (
@@ -180,6 +183,7 @@ function Step({
       className={`${c.tileStep} ${fillClass(dim ? 'hairline2' : 'bg')}${onTap ? '' : ` ${c.tileStepOff}`}`}
       onTap={onTap}
       label={label}
+      disabled={!onTap}
     >
       <span aria-hidden="true" className={c.tileGlyph}>
         {glyph}
@@ -201,7 +205,7 @@ const c = defineClasses({
   },
   tileBody: { flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' },
   // The badge lies over the left of this row (40 and 8 of space); the value keeps to the right.
-  tileTop: { display: 'flex', alignItems: 'flex-start', gap: 8, height: 40, paddingLeft: 48 },
+  tileTop: { display: 'flex', alignItems: 'flex-start', gap: 8, height: 40, paddingLeft: 48, order: -1 },
   tileValue: {
     ...uncoloured(head(15, { weight: 700, line: 20 })),
     ...oneLine,

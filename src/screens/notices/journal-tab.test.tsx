@@ -5,6 +5,7 @@ import { JournalEntry } from '../../core/records';
 import { SkinScope } from '../../look/skin';
 import { FakeApi, FakePrefs } from '../../../test/fake-api';
 import { JournalTab, daySections } from './journal-tab';
+import { fakeLayout, frame, silenceResizes } from '../../../test/fake-layout';
 
 const now = new Date(2026, 11, 16, 12, 0).getTime(); // a Wednesday
 const at = (d: number, h: number, m = 0) => new Date(2026, 11, d, h, m).getTime();
@@ -46,6 +47,7 @@ describe('the journal tab', () => {
     cleanup();
     store.dispose();
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   it('pages through until loaded, then shows the empty block', async () => {
@@ -81,7 +83,7 @@ describe('the journal tab', () => {
     expect(title.textContent).toBe('Проверка сценария  ПРОВЕРКА  БЕЗ ИНТЕРНЕТА');
     expect(screen.getByText('11:05')).toBeTruthy();
     const tones = [...document.querySelectorAll<HTMLElement>('[data-part=tone]')];
-    expect(tones.map((t) => t.style.background)).toEqual([
+    expect(tones.map((t) => getComputedStyle(t).backgroundColor)).toEqual([
       'rgb(138 99 255)',
       'rgb(255 90 71)',
       'rgb(255 196 46)',
@@ -91,9 +93,40 @@ describe('the journal tab', () => {
       '#15171f',
       '#15171f',
     ]);
-    expect(screen.getByText('Розетка не ответила').style.color).toBe('var(--o-redText)');
-    expect(screen.getByText('Открыта').style.color).toBe('var(--o-ink2)');
+    // The light palette's redText and ink2.
+    expect(getComputedStyle(screen.getByText('Розетка не ответила')).color).toBe('rgb(212 54 36)');
+    expect(getComputedStyle(screen.getByText('Открыта')).color).toBe('rgb(92 97 112)');
     // An entry without a text has no second line.
     expect(title.parentElement!.children.length).toBe(1);
+  });
+
+  it('mounts the entries near the view of a long day, and the end has the last one', async () => {
+    silenceResizes();
+    const n = 400;
+    api.once('journal', {
+      items: Array.from({ length: n }, (_, i) => ({
+        ts: at(16, 11, 0) - i * 1000,
+        title: `Событие ${i}`,
+        text: 'Прихожая',
+      })),
+    });
+    await act(() => store.loadJournal());
+    const entries = () => screen.queryAllByText(/^Событие \d+$/);
+    expect(entries().length).toBeGreaterThan(0);
+    expect(entries().length).toBeLessThan(60);
+    const layout = fakeLayout(document.querySelector<HTMLElement>('[data-part=tab-list]')!, 800);
+    // One day under a head 100 high: its title row, then its card of entries estimated at 65.
+    layout.place(screen.getByTestId('journal-days'), () => 100);
+    layout.place(screen.getByTestId('journal-day'), () => 100 + 44);
+    await frame();
+    await layout.scroll(100 + 44 + n * 65 + 130 - 800);
+    expect(screen.getByText(`Событие ${n - 1}`)).toBeTruthy();
+    expect(screen.queryByText('Событие 0')).toBeNull();
+    expect(entries().length).toBeLessThan(60);
+    const rows = screen.getByTestId('journal-day');
+    const pad = (side: 'paddingTop' | 'paddingBottom') => parseFloat(rows.style[side] || '0');
+    expect(pad('paddingTop') + pad('paddingBottom') + entries().length * 65).toBe(n * 65);
+    // The day's title is still the one section above them.
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Сегодня']);
   });
 });

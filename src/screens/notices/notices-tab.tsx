@@ -3,16 +3,20 @@
  * notice. A card opens the notice page with the whole text, its addresses tappable, and a button
  * for the notice's own link. The shell loads the notices and marks them read; these views only show.
  */
+import type { CSSProperties } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import type { Notice } from '../../core/records';
 import { whenText } from '../../core/format';
 import { allowedLink, openWebLink } from '../../platform/links';
+import { defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
+import { AlphaLook } from '../../look/look';
 import { body, head, oneLine } from '../../look/text-style';
 import { paint, type PaletteName } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
 import { Paper, RoundButton, Sticker, ZButton } from '../../ui/kit';
 import { push, type PageHandle } from '../../ui/nav';
 import { useSlice } from '../../ui/use-observable';
+import { WindowedRows } from '../../ui/windowed';
 import { TabList } from '../shell/tab-page';
 import { LinkText } from './link-text';
 
@@ -28,11 +32,15 @@ export function NoticesTab({ store }: { store: HomeStore }) {
       ) : notices.length === 0 ? (
         <Quiet />
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {notices.map((n, i) => (
-            <NoticeCard key={`${n.id}:${i}`} notice={n} now={now} />
-          ))}
-        </div>
+        // Only the cards near the view are mounted; a card of two lines of text is 88 high.
+        <WindowedRows
+          testId="notice-rows"
+          gap={10}
+          count={notices.length}
+          estimate={88}
+          keyOf={(i) => `${notices[i].id}:${i}`}
+          row={(i) => <NoticeCard notice={notices[i]} now={now} />}
+        />
       )}
     </TabList>
   );
@@ -130,38 +138,47 @@ function Circle({
   );
 }
 
+const cx = defineClasses({
+  noticeCard: { ...AlphaLook.box(24, { depth: 4 }), padding: 14 },
+  noticeRow: { display: 'flex', alignItems: 'center', gap: 12 },
+  noticeWords: { flex: '1 1 auto', minWidth: 0 },
+  noticeHead: { display: 'flex', alignItems: 'baseline', gap: 8 },
+  noticeTitle: { ...uncoloured(body(15, { weight: 700, line: 20 })), ...oneLine, flex: '1 1 auto' },
+  noticeWhen: { ...uncoloured(body(12)), flex: 'none' },
+  noticeText: {
+    ...uncoloured(body(13.5, { line: 19 })),
+    marginTop: 2,
+    display: '-webkit-box',
+    WebkitLineClamp: '2',
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  } as CSSProperties,
+  noticeMark: {
+    width: 40,
+    height: 40,
+    borderRadius: '50%',
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
 function NoticeCard({ notice, now }: { notice: Notice; now: number }) {
   const { icon, tint } = _look(notice);
   return (
-    <Sticker
-      radius={24}
-      depth={4}
-      label={notice.title}
-      onTap={() => void openNotice(notice, now)}
-      padding={14}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <Circle size={40} tint={tint} icon={icon} iconSize={20} />
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-            <span style={{ ...body(15, { weight: 700, line: 20 }), ...oneLine, flex: '1 1 auto' }}>
-              {notice.title}
-            </span>
-            <span style={{ ...body(12, { color: 'ink3' }), flex: 'none' }}>{whenText(notice.at, now)}</span>
+    <Sticker className={cx.noticeCard} onTap={() => void openNotice(notice, now)}>
+      <div className={cx.noticeRow}>
+        <div data-part="notice-icon" className={`${cx.noticeMark} ${fillClass(tint)}`}>
+          <OrvelIcon name={icon} size={20} color="ink" />
+        </div>
+        <div className={cx.noticeWords}>
+          <div className={cx.noticeHead}>
+            <span className={`${cx.noticeTitle} ${inkClass('ink')}`}>{notice.title}</span>
+            <span className={`${cx.noticeWhen} ${inkClass('ink3')}`}>{whenText(notice.at, now)}</span>
           </div>
-          <div
-            style={{
-              ...body(13.5, { color: 'ink2', line: 19 }),
-              marginTop: 2,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {notice.text}
-          </div>
+          <div className={`${cx.noticeText} ${inkClass('ink2')}`}>{notice.text}</div>
         </div>
         <OrvelIcon name="chev" size={16} color="ink3" />
       </div>

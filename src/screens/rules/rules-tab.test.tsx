@@ -9,6 +9,7 @@ import { Navigation } from '../../ui/nav';
 import { FakeApi, FakePrefs } from '../../../test/fake-api';
 import { orderIdeas, ruleStatusText, RulesTab } from './rules-tab';
 import { renderInNav } from '../../../test/screen-host';
+import { fakeLayout, frame, silenceResizes } from '../../../test/fake-layout';
 
 const at = (text: string) => new Date(text).getTime();
 const now = at('2026-03-07T14:30:00+01:00');
@@ -119,6 +120,7 @@ describe('RulesTab', () => {
     cleanup();
     store.dispose();
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   const show = async (rules: JsonObject | ApiException) => {
@@ -135,7 +137,7 @@ describe('RulesTab', () => {
   it('shows the loading note alone before the first rules answer', () => {
     renderInNav(<RulesTab store={store} />, nav);
     expect(screen.getByText('Загружаю сценарии…')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Собрать свой сценарий' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Собрать свой сценарий( |$)/ })).toBeNull();
     expect(adminNote()).toBeNull();
   });
 
@@ -143,14 +145,14 @@ describe('RulesTab', () => {
     await show(new ApiException(0, ''));
     expect(screen.getByText('Сценариев пока нет.')).toBeTruthy();
     expect(adminNote()).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Собрать свой сценарий' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Собрать свой сценарий( |$)/ })).toBeNull();
   });
 
   it('offers no editing when the reply forbids it, and says who may', async () => {
     await show(reply({ can_edit: false }));
-    expect(screen.queryByRole('button', { name: 'Собрать свой сценарий' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Собрать свой сценарий( |$)/ })).toBeNull();
     expect(screen.queryByText('Готовые идеи')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Сценарий 1' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Сценарий 1( |$)/ })).toBeNull();
     expect(screen.getByRole('switch', { name: 'Выключить сценарий' }).getAttribute('aria-disabled')).toBe(
       'true',
     );
@@ -164,7 +166,7 @@ describe('RulesTab', () => {
       await store.refreshHome();
     });
     expect(store.stale).toBe(true);
-    expect(screen.queryByRole('button', { name: 'Собрать свой сценарий' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Собрать свой сценарий( |$)/ })).toBeNull();
     expect(screen.queryByText('Готовые идеи')).toBeNull();
     expect(screen.getByRole('switch', { name: 'Выключить сценарий' }).getAttribute('aria-disabled')).toBe(
       'true',
@@ -181,12 +183,12 @@ describe('RulesTab', () => {
     ],
   ])('refuses new rules and ideas with %s, yet opens a listed one', async (_, r, toast) => {
     await show(r);
-    for (const name of ['Собрать свой сценарий', 'Идея']) {
+    for (const name of [/^Собрать свой сценарий( |$)/, /^Идея( |$)/]) {
       fireEvent.click(screen.getByRole('button', { name }));
       expect(store.message.value).toBe(toast);
       expect(nav.depth).toBe(0);
     }
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Сценарий 1' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: /^Сценарий 1( |$)/ })));
     expect(nav.depth).toBe(1);
   });
 
@@ -204,5 +206,38 @@ describe('RulesTab', () => {
     expect(screen.getByRole('switch', { name: 'Включить сценарий' }).getAttribute('aria-checked')).toBe(
       'false',
     );
+  });
+
+  it('with 300 rules mounts a few cards; the end has the last one and the ideas, and counts them all', async () => {
+    silenceResizes();
+    const ideas = Array.from({ length: 30 }, (_, i) => recipe(`Идея ${i + 1}`, []));
+    await show(
+      reply({
+        rules: listed(300),
+        max: 300,
+        catalog: { ...(reply().catalog as JsonObject), recipes: ideas },
+      }),
+    );
+    const cards = () => screen.queryAllByRole('button', { name: /^Сценарий \d+( |$)/ });
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(30);
+    const layout = fakeLayout(screen.getByTestId('rules-tab'), 800);
+    // Cards are estimated at 174 and 16 apart; the ideas start under their title.
+    const rules = 100 + 300 * 190 - 16;
+    layout.place(screen.getByTestId('rule-rows'), () => 100);
+    layout.place(screen.getByTestId('idea-rows'), () => rules + 22 + 44);
+    await frame();
+    // The last card at the view's foot, then the end of the tab.
+    await layout.scroll(rules - 800);
+    expect(screen.getByRole('button', { name: /^Сценарий 300( |$)/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Сценарий 1( |$)/ })).toBeNull();
+    expect(cards().length).toBeLessThan(30);
+    act(() => fireEvent.click(screen.getByRole('button', { name: /^Сценарий 300( |$)/ })));
+    expect(nav.depth).toBe(1);
+    await layout.scroll(rules + 22 + 44 + 30 * 76 - 10 + 130 - 800);
+    // The rule's page still lies over the tab, which is hidden from assistive technology meanwhile.
+    expect(screen.getByRole('button', { name: /^Идея 30( |$)/, hidden: true })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Идея 30( |$)/, hidden: true }));
+    expect(store.message.value).toBe('Сценариев уже 300 — больше нельзя');
   });
 });

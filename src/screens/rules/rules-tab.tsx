@@ -9,14 +9,17 @@ import type { Rule } from '../../core/records';
 import { RuleCatalog } from '../../core/rule-kit';
 import { plural, whenText } from '../../core/format';
 import { _str, own, type JsonObject } from '../../core/json';
+import { defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
+import { AlphaLook } from '../../look/look';
 import { body, head, oneLine } from '../../look/text-style';
 import { kAmber, kRed, kTeal, kViolet, kWhite, paint, paintAt, type Paint } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
 import { DashedBox, DashedLine, SectionTitle, Sticker } from '../../ui/kit';
-import { KeySwitch } from '../../ui/kit-inputs';
+import { KeySwitch, kKeySwitchSize } from '../../ui/kit-inputs';
 import { useNavigation } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
+import { WindowedRows } from '../../ui/windowed';
 import { openRuleBuilder } from './rule-builder';
 import { showShopSheet } from './shop-sheet';
 import { TabList } from '../shell/tab-page';
@@ -54,6 +57,11 @@ export function ruleStatusText(rule: Rule, now: number): string {
       return 'Следит. Ещё не срабатывал';
   }
 }
+
+/** A rule card with one line for "Когда" and one for "Тогда". */
+const kRuleEstimate = 174;
+/** An idea row. */
+const kIdeaHeight = 66;
 
 const rulesSlice = (s: HomeStore) => [
   s.rulesReply,
@@ -105,16 +113,20 @@ export function RulesTab({ store }: { store: HomeStore }) {
         ) : rules.length > 0 ? (
           <div style={{ marginTop: canEdit ? 22 : 4 }}>
             <SectionTitle title="Мои сценарии" />
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-              {rules.map((rule) => (
+            <WindowedRows
+              testId="rule-rows"
+              gap={16}
+              count={rules.length}
+              estimate={kRuleEstimate}
+              keyOf={(i) => rules[i].id}
+              row={(i) => (
                 <RuleCard
-                  key={rule.id}
-                  rule={rule}
+                  rule={rules[i]}
                   store={store}
-                  onOpen={canEdit ? () => void openRuleBuilder(nav, store, rule.raw) : undefined}
+                  onOpen={canEdit ? () => void openRuleBuilder(nav, store, rules[i].raw) : undefined}
                 />
-              ))}
-            </div>
+              )}
+            />
           </div>
         ) : (
           <Note text="Сценариев пока нет." />
@@ -122,17 +134,21 @@ export function RulesTab({ store }: { store: HomeStore }) {
         {ideas.length > 0 && (
           <div style={{ marginTop: 14 + 8 }}>
             <SectionTitle title="Готовые идеи" />
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              {ideas.map((idea, index) => (
+            <WindowedRows
+              testId="idea-rows"
+              gap={10}
+              count={ideas.length}
+              rowHeight={kIdeaHeight}
+              row={(index) => (
                 <Idea
                   key={index}
-                  recipe={idea.recipe}
+                  recipe={ideas[index].recipe}
                   index={index}
-                  missing={idea.missing}
-                  onTap={() => tapIdea(idea)}
+                  missing={ideas[index].missing}
+                  onTap={() => tapIdea(ideas[index])}
                 />
-              ))}
-            </div>
+              )}
+            />
           </div>
         )}
         {rules !== undefined && reply !== undefined && !store.canEditRules && (
@@ -147,7 +163,6 @@ function NewRule({ onTap }: { onTap: () => void }) {
   return (
     <Sticker
       onTap={onTap}
-      label="Собрать свой сценарий"
       fill={kViolet}
       radius={24}
       depth={4}
@@ -180,8 +195,9 @@ function NewRule({ onTap }: { onTap: () => void }) {
   );
 }
 
+// A switched-off rule's dot is ink3: in the card's own colour it would not show at all.
 const tones: Record<string, { dot: Paint; text: Paint }> = {
-  off: { dot: 'card', text: 'ink2' },
+  off: { dot: 'ink3', text: 'ink2' },
   run: { dot: kAmber, text: 'amberText' },
   bad: { dot: kRed, text: 'redText' },
 };
@@ -191,17 +207,51 @@ function RuleCard({ rule, store, onOpen }: { rule: Rule; store: HomeStore; onOpe
   const tone = tones[rule.broken ? 'bad' : rule.statusTone] ?? kOtherTone;
   const canSwitch = store.canEditRules && !store.stale;
   const badge = store.rulesHub && rule.local !== undefined;
+  // The switch lies over the card, beside its button rather than inside it, so that it is a
+  // control of its own for assistive technology; the head row keeps its place free.
   return (
-    <Sticker
-      onTap={onOpen}
-      label={rule.title}
-      radius={24}
-      depth={4}
-      shadow={rule.broken ? kRed : undefined}
-      padding={{ top: 12, left: 16, right: 10, bottom: 4 }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <div style={{ ...head(17, { line: 22 }), ...oneLine, flex: '1 1 auto' }}>{rule.title}</div>
+    <div style={{ position: 'relative' }}>
+      <Sticker
+        onTap={onOpen}
+        radius={24}
+        depth={4}
+        shadow={rule.broken ? kRed : undefined}
+        padding={{ top: 12, left: 16, right: 10, bottom: 4 }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ ...head(17, { line: 22 }), ...oneLine, flex: '1 1 auto' }}>{rule.title}</div>
+          <div style={{ ...kKeySwitchSize, flex: 'none' }} />
+        </div>
+        <div
+          data-part="lines"
+          style={{ marginTop: 8, marginBottom: 8, opacity: rule.enabled ? 1 : 0.4, paddingRight: 6 }}
+        >
+          <Line label="Когда" text={rule.when} />
+          {rule.ifs.length > 0 && <Line label="Если" text={rule.ifs.join(' и ')} />}
+          <Line label="Тогда" text={rule.then.join(', потом ')} last />
+        </div>
+        <DashedLine />
+        <div
+          style={{ height: 30 + 4, display: 'flex', alignItems: 'center', paddingBottom: 4, paddingRight: 6 }}
+        >
+          <span
+            data-part="status-dot"
+            style={{ width: 9, height: 9, borderRadius: '50%', background: paint(tone.dot), flex: 'none' }}
+          />
+          <span
+            style={{
+              ...body(12, { weight: 600, color: tone.text }),
+              ...oneLine,
+              marginLeft: 8,
+              flex: '0 1 auto',
+            }}
+          >
+            {ruleStatusText(rule, store.now)}
+          </span>
+          {badge && <LocalBadge full={rule.local === 'full'} />}
+        </div>
+      </Sticker>
+      <div style={{ position: 'absolute', top: 12, right: 10 }}>
         <KeySwitch
           value={rule.enabled}
           busy={store.busyRules.has(rule.id)}
@@ -209,54 +259,57 @@ function RuleCard({ rule, store, onOpen }: { rule: Rule; store: HomeStore; onOpe
           onChanged={canSwitch ? () => void store.toggleRule(rule) : undefined}
         />
       </div>
-      <div
-        data-part="lines"
-        style={{ marginTop: 8, marginBottom: 8, opacity: rule.enabled ? 1 : 0.4, paddingRight: 6 }}
-      >
-        <Line label="Когда" text={rule.when} />
-        {rule.ifs.length > 0 && <Line label="Если" text={rule.ifs.join(' и ')} />}
-        <Line label="Тогда" text={rule.then.join(', потом ')} last />
-      </div>
-      <DashedLine />
-      <div
-        style={{ height: 30 + 4, display: 'flex', alignItems: 'center', paddingBottom: 4, paddingRight: 6 }}
-      >
-        <span
-          data-part="status-dot"
-          style={{ width: 9, height: 9, borderRadius: '50%', background: paint(tone.dot), flex: 'none' }}
-        />
-        <span
-          style={{
-            ...body(12, { weight: 600, color: tone.text }),
-            ...oneLine,
-            marginLeft: 8,
-            flex: '0 1 auto',
-          }}
-        >
-          {ruleStatusText(rule, store.now)}
-        </span>
-        {badge && <LocalBadge full={rule.local === 'full'} />}
-      </div>
-    </Sticker>
+    </div>
   );
 }
+
+const cx = defineClasses({
+  ruleBadge: {
+    ...uncoloured(body(8.5, { weight: 800, spacing: 0.04 })),
+    marginLeft: 8,
+    height: 20,
+    padding: '0 7px',
+    borderRadius: 10,
+    display: 'inline-flex',
+    alignItems: 'center',
+    flex: 'none',
+    whiteSpace: 'nowrap',
+    textTransform: 'uppercase',
+  },
+  ruleLine: { display: 'flex', alignItems: 'flex-start', gap: 10, padding: '5px 0' },
+  ruleLineLabel: {
+    ...uncoloured(body(9.5, { weight: 800, spacing: 0.06 })),
+    width: 60,
+    height: 20,
+    flex: 'none',
+    borderRadius: 7,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textTransform: 'uppercase',
+  },
+  ruleLineText: { ...uncoloured(body(14, { weight: 500, line: 20 })), minWidth: 0, overflowWrap: 'anywhere' },
+  idea: { ...AlphaLook.box(16), height: kIdeaHeight },
+  ideaRow: { display: 'flex', alignItems: 'center', gap: 12, height: kIdeaHeight, padding: '0 14px 0 12px' },
+  ideaSquare: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ideaWords: { flex: '1 1 auto', minWidth: 0 },
+  ideaTitle: { ...uncoloured(body(15, { weight: 700, line: 20 })), ...oneLine },
+  ideaHint: { ...uncoloured(body(12.5, { line: 17 })), ...oneLine },
+  ideaLocked: { cursor: 'pointer', userSelect: 'none', borderRadius: 24 },
+});
 
 function LocalBadge({ full }: { full: boolean }) {
   return (
     <span
-      style={{
-        ...body(8.5, { weight: 800, color: full ? 'tealText' : 'amberText', spacing: 0.04 }),
-        marginLeft: 8,
-        height: 20,
-        padding: '0 7px',
-        borderRadius: 10,
-        background: paint(full ? 'tealTint' : 'amberTint'),
-        display: 'inline-flex',
-        alignItems: 'center',
-        flex: 'none',
-        whiteSpace: 'nowrap',
-        textTransform: 'uppercase',
-      }}
+      className={`${cx.ruleBadge} ${inkClass(full ? 'tealText' : 'amberText')} ${fillClass(full ? 'tealTint' : 'amberTint')}`}
     >
       {full ? 'БЕЗ ИНТЕРНЕТА' : 'БЕЗ ИНТЕРНЕТА · ЧАСТЬ'}
     </span>
@@ -265,26 +318,13 @@ function LocalBadge({ full }: { full: boolean }) {
 
 function Line({ label, text, last = false }: { label: string; text: string; last?: boolean }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '5px 0' }}>
+    <div className={cx.ruleLine}>
       <span
-        style={{
-          ...body(9.5, { weight: 800, color: last ? 'violetText' : 'tealText', spacing: 0.06 }),
-          width: 60,
-          height: 20,
-          flex: 'none',
-          borderRadius: 7,
-          background: paint(last ? 'violetTint' : 'tealTint'),
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textTransform: 'uppercase',
-        }}
+        className={`${cx.ruleLineLabel} ${inkClass(last ? 'violetText' : 'tealText')} ${fillClass(last ? 'violetTint' : 'tealTint')}`}
       >
         {label}
       </span>
-      <span style={{ ...body(14, { weight: 500, line: 20 }), minWidth: 0, overflowWrap: 'anywhere' }}>
-        {text}
-      </span>
+      <span className={`${cx.ruleLineText} ${inkClass('ink')}`}>{text}</span>
     </div>
   );
 }
@@ -312,19 +352,10 @@ function Idea({
   const iconName = own(recipe, 'icon');
   const tint = ideaTints[index % 4];
   const content: ReactNode = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: 66, padding: '0 14px 0 12px' }}>
+    <div className={cx.ideaRow}>
       <div
         data-part="idea-square"
-        style={{
-          width: 42,
-          height: 42,
-          borderRadius: 12,
-          flex: 'none',
-          background: available ? paint(tint.fill) : 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className={available ? `${cx.ideaSquare} ${fillClass(tint.fill)}` : cx.ideaSquare}
       >
         <OrvelIcon
           name={iconName === undefined || iconName === null ? 'device' : _str(iconName)}
@@ -332,13 +363,9 @@ function Idea({
           color={available ? tint.ink : 'ink3'}
         />
       </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div
-          style={{ ...body(15, { weight: 700, color: available ? 'ink' : 'ink2', line: 20 }), ...oneLine }}
-        >
-          {title}
-        </div>
-        <div style={{ ...body(12.5, { color: 'ink2', line: 17 }), ...oneLine }}>
+      <div className={cx.ideaWords}>
+        <div className={`${cx.ideaTitle} ${inkClass(available ? 'ink' : 'ink2')}`}>{title}</div>
+        <div className={`${cx.ideaHint} ${inkClass('ink2')}`}>
           {available ? _str(own(recipe, 'hint')) : `Нужно: ${missing}`}
         </div>
       </div>
@@ -347,7 +374,7 @@ function Idea({
   );
   if (available) {
     return (
-      <Sticker onTap={onTap} label={title} radius={16} depth={0} height={66}>
+      <Sticker onTap={onTap} className={cx.idea}>
         {content}
       </Sticker>
     );
@@ -356,14 +383,13 @@ function Idea({
     <div
       role="button"
       tabIndex={0}
-      aria-label={title}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key !== 'Enter' && e.key !== ' ') return;
         e.preventDefault();
         onTap();
       }}
-      style={{ cursor: 'pointer', userSelect: 'none', borderRadius: 24 }}
+      className={cx.ideaLocked}
     >
       <DashedBox>{content}</DashedBox>
     </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Links, Site, type Product } from '../../core/site';
+import { defineClasses, inkClass, uncoloured } from '../../look/classes';
 import { body, head } from '../../look/text-style';
 import { paint } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
@@ -70,35 +71,53 @@ function Shop({ caps }: { caps: readonly string[] }) {
   return (
     <div style={{ maxHeight: '60dvh', overflowY: 'auto' }}>
       {items.map((p, i) => (
-        <div key={i} style={{ marginBottom: 12 }}>
-          <ProductCard product={p} />
-        </div>
+        <ProductCard key={i} product={p} />
       ))}
     </div>
   );
 }
 
+const cx = defineClasses({
+  product: {
+    background: paint('card'),
+    border: `1px solid ${paint('divider')}`,
+    borderRadius: 18,
+    padding: 12,
+    marginBottom: 12,
+  },
+  productTop: { display: 'flex', gap: 12 },
+  productWords: { flex: '1 1 auto', minWidth: 0 },
+  productTitle: uncoloured(body(15, { weight: 700, line: 20 })),
+  productText: { ...uncoloured(body(13, { line: 18 })), marginTop: 4 },
+  productFoot: { display: 'flex', alignItems: 'center', marginTop: 12, gap: 12 },
+  productPrice: { ...uncoloured(head(20, { weight: 700 })), flex: '1 1 auto' },
+  productPicture: {
+    width: 84,
+    height: 84,
+    flex: 'none',
+    borderRadius: 14,
+    overflow: 'hidden',
+    background: paint('raised'),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  productImage: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+});
+
 function ProductCard({ product }: { product: Product }) {
   const price = rubText(product.priceRub);
   return (
-    <div
-      data-testid="product"
-      style={{
-        background: paint('card'),
-        border: `1px solid ${paint('divider')}`,
-        borderRadius: 18,
-        padding: 12,
-      }}
-    >
-      <div style={{ display: 'flex', gap: 12 }}>
+    <div data-testid="product" className={cx.product}>
+      <div className={cx.productTop}>
         <ProductPicture address={product.image} />
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <div style={body(15, { weight: 700, line: 20 })}>{product.title}</div>
-          <div style={{ ...body(13, { color: 'ink2', line: 18 }), marginTop: 4 }}>{product.text}</div>
+        <div className={cx.productWords}>
+          <div className={`${cx.productTitle} ${inkClass('ink')}`}>{product.title}</div>
+          <div className={`${cx.productText} ${inkClass('ink2')}`}>{product.text}</div>
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 12, gap: 12 }}>
-        <span style={{ ...head(20, { weight: 700 }), flex: '1 1 auto' }}>{price}</span>
+      <div className={cx.productFoot}>
+        <span className={`${cx.productPrice} ${inkClass('ink')}`}>{price}</span>
         {buyable(product.url) && (
           <ZButton label="Купить" kind="primary" onTap={() => void Links.open(product.url)} />
         )}
@@ -111,19 +130,7 @@ function ProductPicture({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
   const icon = address === '' || failed;
   return (
-    <div
-      style={{
-        width: 84,
-        height: 84,
-        flex: 'none',
-        borderRadius: 14,
-        overflow: 'hidden',
-        background: paint('raised'),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className={cx.productPicture}>
       {icon ? (
         <OrvelIcon name="device" size={28} color="ink3" />
       ) : (
@@ -132,7 +139,7 @@ function ProductPicture({ address }: { address: string }) {
           alt=""
           aria-hidden="true"
           onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          className={cx.productImage}
         />
       )}
     </div>

@@ -15,6 +15,7 @@ import { ApiException } from '../../core/session';
 import { trim } from '../../core/text';
 import type { HomeAccess } from '../../core/vault';
 import { kAmber, kOnTeal } from '../../look/palette';
+import { defineClasses, inkClass, uncoloured } from '../../look/classes';
 import { useSkin } from '../../look/skin';
 import { body, head } from '../../look/text-style';
 import { clipboard } from '../../platform/clipboard';
@@ -23,6 +24,7 @@ import { share } from '../../platform/share';
 import { DashedLine, ZButton } from '../../ui/kit';
 import { KeySwitch, Segmented, ZField } from '../../ui/kit-inputs';
 import type { SheetHandle } from '../../ui/nav';
+import { WindowedRows } from '../../ui/windowed';
 import { useTextController, type TextController } from '../../ui/text-controller';
 
 /** What a sheet's form needs of its sheet: whether it is still open, and a way to close it. */
@@ -41,6 +43,9 @@ const kCameraLevels: ReadonlyArray<readonly [string, string]> = [
   ['view', 'Видит'],
   ['hide', 'Не видит'],
 ];
+
+/** A rights row: divider, name and the segmented choice, 10 of space above and below. */
+const kRightsRowEstimate = 88;
 
 /** Whether a person may change rules, and how they see each device and camera. */
 export function RightsEditor({
@@ -69,28 +74,40 @@ export function RightsEditor({
       </p>
       {devices.length > 0 && (
         <RightsGroup title="Устройства">
-          {devices.map((d) => (
-            <RightsRow key={d.id} name={d.name}>
-              <Segmented
-                options={kDeviceLevels}
-                value={rights.devices.get(d.id) ?? 'manage'}
-                onChanged={(v) => onChanged(rights.withDevice(d.id, v))}
-              />
-            </RightsRow>
-          ))}
+          <WindowedRows
+            testId="device-rights"
+            count={devices.length}
+            estimate={kRightsRowEstimate}
+            keyOf={(i) => devices[i].id}
+            row={(i) => (
+              <RightsRow name={devices[i].name}>
+                <Segmented
+                  options={kDeviceLevels}
+                  value={rights.devices.get(devices[i].id) ?? 'manage'}
+                  onChanged={(v) => onChanged(rights.withDevice(devices[i].id, v))}
+                />
+              </RightsRow>
+            )}
+          />
         </RightsGroup>
       )}
       {cameras.length > 0 && (
         <RightsGroup title="Камеры">
-          {cameras.map((c) => (
-            <RightsRow key={c.id} name={c.name}>
-              <Segmented
-                options={kCameraLevels}
-                value={rights.cameras.get(c.id) === 'hide' ? 'hide' : 'view'}
-                onChanged={(v) => onChanged(rights.withCamera(c.id, v))}
-              />
-            </RightsRow>
-          ))}
+          <WindowedRows
+            testId="camera-rights"
+            count={cameras.length}
+            estimate={kRightsRowEstimate}
+            keyOf={(i) => cameras[i].id}
+            row={(i) => (
+              <RightsRow name={cameras[i].name}>
+                <Segmented
+                  options={kCameraLevels}
+                  value={rights.cameras.get(cameras[i].id) === 'hide' ? 'hide' : 'view'}
+                  onChanged={(v) => onChanged(rights.withCamera(cameras[i].id, v))}
+                />
+              </RightsRow>
+            )}
+          />
         </RightsGroup>
       )}
     </div>
@@ -106,25 +123,27 @@ function RightsGroup({ title, children }: { title: string; children: ReactNode }
   );
 }
 
+const cx = defineClasses({
+  rightsRow: { padding: '10px 0' },
+  rightsName: {
+    ...uncoloured(body(14.5, { weight: 600 })),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    marginBottom: 8,
+  },
+});
+
+/** A row of the rights: its divider, the name and the choice. A home's every device has one. */
 function RightsRow({ name, children }: { name: string; children: ReactNode }) {
   return (
-    <div>
+    <>
       <DashedLine />
-      <div style={{ padding: '10px 0' }}>
-        <div
-          style={{
-            ...body(14.5, { weight: 600 }),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            marginBottom: 8,
-          }}
-        >
-          {name}
-        </div>
+      <div className={cx.rightsRow}>
+        <div className={`${cx.rightsName} ${inkClass('ink')}`}>{name}</div>
         {children}
       </div>
-    </div>
+    </>
   );
 }
 

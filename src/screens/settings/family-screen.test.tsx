@@ -178,11 +178,11 @@ describe('the family list', () => {
     const admin = screen.getByText('Ольга').closest('div[style]')!.parentElement!.parentElement!;
     expect(within(admin).getByText('администратор')).toBeTruthy();
     expect(screen.getByText('Pixel 7')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Ольга' })).toBeNull();
-    const nameless = screen.getAllByRole('button', { name: 'Без имени' })[0]!;
+    expect(screen.queryByRole('button', { name: /^Ольга( |$)/ })).toBeNull();
+    const nameless = screen.getAllByRole('button', { name: /^Без имени( |$)/ })[0]!;
     expect(within(nameless).getByText('Б')).toBeTruthy();
     expect(within(nameless).getByText('Galaxy A5 · 5 мин назад')).toBeTruthy();
-    expect(button('Код администратора').textContent).toContain('ADMN-0001');
+    expect(button(/^Код администратора( |$)/).textContent).toContain('ADMN-0001');
     expect(screen.getByText('код действует до: в 13:00')).toBeTruthy();
     expect(screen.getByText('QWER-5678')).toBeTruthy();
     expect(screen.getByText('Коды ждут')).toBeTruthy();
@@ -260,7 +260,7 @@ describe('the forms', () => {
         [new Invite('QWER5678', 'Аня', false, undefined)],
       ),
     );
-    await tap(button('Аня'));
+    await tap(button(/^Аня( |$)/));
     const s = sheet('Код для: Аня');
     expect(within(s).getByText('Код одноразовый. Его вводят на первом экране Orvel Home.')).toBeTruthy();
     await tap(button('Скопировать', s));
@@ -279,7 +279,7 @@ describe('the forms', () => {
     await openPage(
       new Family(6, [person('a', 'Админ', { admin: true })], [new Invite('QWER5678', '', false, undefined)]),
     );
-    await tap(button('Без имени'));
+    await tap(button(/^Без имени( |$)/));
     await tap(button('Скопировать', sheet('Код доступа')));
     expect(screen.queryByText('Код скопирован')).toBeNull();
   });
@@ -289,7 +289,7 @@ describe('the forms', () => {
     await openPage(
       new Family(6, [person('a', 'Админ', { admin: true })], [new Invite('QWER5678', '', false, undefined)]),
     );
-    await tap(button('Без имени'));
+    await tap(button(/^Без имени( |$)/));
     const s = sheet('Код доступа');
     await tap(button('Отменить код', s));
     expect(within(s).getByText('Код уже использован')).toBeTruthy();
@@ -298,7 +298,7 @@ describe('the forms', () => {
 
   it('removing a member takes two taps, and the first does not lapse', async () => {
     await openPage(new Family(6, [person('a', 'Админ', { admin: true }), person('m', 'Костя')], []));
-    await tap(button('Костя'));
+    await tap(button(/^Костя( |$)/));
     const s = sheet('Костя');
     await tap(button('Убрать из дома', s));
     expect(access.calls.some((c) => c[0] === 'revoke')).toBe(false);
@@ -314,7 +314,7 @@ describe('the forms', () => {
     await openPage(
       new Family(6, [person('a', 'Админ', { admin: true }), person('m', 'Костя', { rights })], []),
     );
-    await tap(button('Костя'));
+    await tap(button(/^Костя( |$)/));
     const s = sheet('Костя');
     expect(button('Сохранить', s).getAttribute('aria-disabled')).toBe('true');
     await tap(within(s).getAllByRole('button', { name: 'Не видит' })[0]!);

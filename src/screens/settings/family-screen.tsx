@@ -14,7 +14,8 @@ import type { Device } from '../../core/models';
 import { ApiException } from '../../core/session';
 import type { HomeAccess } from '../../core/vault';
 import { kAmber, kOnTeal, type Paint } from '../../look/palette';
-import { useSkin } from '../../look/skin';
+import { AlphaLook } from '../../look/look';
+import { defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
 import { body, head, oneLine } from '../../look/text-style';
 import { now } from '../../platform/clock';
 import { OrvelIcon } from '../../ui/icons';
@@ -160,7 +161,6 @@ export function FamilyScreen({
           radius={24}
           depth={4}
           padding={{ left: 16, right: 16 }}
-          label="Название дома"
           style={{ display: 'flex', alignItems: 'center', gap: 12 }}
         >
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -286,6 +286,36 @@ export function initialOf(title: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
+const cx = defineClasses({
+  familyRow: {
+    ...AlphaLook.box(24, { depth: 4 }),
+    height: 76,
+    padding: '0px 12px 0px 12px',
+    display: 'flex',
+    alignItems: 'center',
+  },
+  familyInitial: {
+    ...AlphaLook.box(23),
+    background: undefined,
+    width: 46,
+    height: 46,
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...uncoloured(head(18)),
+  },
+  familySpace: { width: 14, flex: 'none' },
+  familyWords: { flex: 1, minWidth: 0 },
+  familyHead: { display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 },
+  familyTitle: { ...uncoloured(head(15, { line: 21 })), ...oneLine },
+  familyBadge: { ...uncoloured(body(11.5, { weight: 700 })), whiteSpace: 'nowrap', flex: 'none' },
+  familySubtitle: { ...uncoloured(body(12.5)), ...oneLine },
+});
+// The administrator's badge colours, declared before any row draws.
+fillClass(kAmber);
+inkClass(kOnTeal);
+
 function PersonRow({
   title,
   badge,
@@ -299,49 +329,21 @@ function PersonRow({
   fill: Paint;
   onTap?: () => void;
 }) {
-  const { look } = useSkin();
   return (
-    <Sticker
-      onTap={onTap}
-      height={76}
-      radius={24}
-      depth={4}
-      padding={{ left: 12, right: 12 }}
-      label={title}
-      style={{ display: 'flex', alignItems: 'center' }}
-    >
+    <Sticker onTap={onTap} className={cx.familyRow}>
       <div
         aria-hidden="true"
-        style={{
-          ...look.box(23, { fill }),
-          width: 46,
-          height: 46,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          ...head(18, { color: fill === kAmber ? kOnTeal : 'ink' }),
-        }}
+        className={`${cx.familyInitial} ${fillClass(fill)} ${inkClass(fill === kAmber ? kOnTeal : 'ink')}`}
       >
         {initialOf(title)}
       </div>
-      <div style={{ width: 14, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
-          <span style={{ ...head(15, { line: 21 }), ...oneLine }}>{title}</span>
-          {badge !== '' && (
-            <span
-              style={{
-                ...body(11.5, { weight: 700, color: 'tealText' }),
-                whiteSpace: 'nowrap',
-                flex: 'none',
-              }}
-            >
-              {badge}
-            </span>
-          )}
+      <div className={cx.familySpace} />
+      <div className={cx.familyWords}>
+        <div className={cx.familyHead}>
+          <span className={`${cx.familyTitle} ${inkClass('ink')}`}>{title}</span>
+          {badge !== '' && <span className={`${cx.familyBadge} ${inkClass('tealText')}`}>{badge}</span>}
         </div>
-        <div style={{ ...body(12.5, { color: 'ink2' }), ...oneLine }}>{subtitle}</div>
+        <div className={`${cx.familySubtitle} ${inkClass('ink2')}`}>{subtitle}</div>
       </div>
       {onTap && <OrvelIcon name="chev" size={20} color="ink3" />}
     </Sticker>

@@ -129,10 +129,12 @@ function SettingsBody({
         </>
       )}
       <div style={{ height: 18 }} />
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
+      {/* Inline text, not a row of boxes: word joiners hold the dot to the links on both sides,
+          so a narrow footer breaks inside a link's words and no line starts or ends with the dot. */}
+      <div data-part="footer-links" style={{ textAlign: 'center', ...body(14, { line: 24 }) }}>
         <TextLink text="Техподдержка" onTap={() => void openLink(Links.support)} />
         <span aria-hidden="true" style={{ ...body(14, { color: 'ink3' }), margin: '0 10px' }}>
-          ·
+          {'\u2060·\u2060'}
         </span>
         <TextLink text="Политика конфиденциальности" onTap={() => void openLink(Links.privacy)} />
       </div>

@@ -70,11 +70,13 @@ export function Header({
 }
 
 function HomePill({ title, onTap }: { title: string; onTap: () => void }) {
+  // The name starts with the home's title, the words on the pill, so that a voice command naming
+  // what the user sees reaches it; what it does follows.
   return (
     <div
       role="button"
       tabIndex={0}
-      aria-label="Сменить дом"
+      aria-label={`${title}, сменить дом`}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {

@@ -5,7 +5,8 @@
 import { useApp } from '../../app-context';
 import type { HomeAccess } from '../../core/vault';
 import { kAmber, kOnTeal } from '../../look/palette';
-import { useSkin } from '../../look/skin';
+import { defineClasses, inkClass, uncoloured } from '../../look/classes';
+import { AlphaLook } from '../../look/look';
 import { body, head, oneLine } from '../../look/text-style';
 import { OrvelIcon } from '../../ui/icons';
 import { Sticker, ZButton } from '../../ui/kit';
@@ -39,6 +40,35 @@ export function HomePickerScreen() {
   );
 }
 
+const cx = defineClasses({
+  savedHomeRow: {
+    ...AlphaLook.box(24, { depth: 4 }),
+    height: 76,
+    padding: '0px 14px 0px 12px',
+    display: 'flex',
+    alignItems: 'center',
+  },
+  savedHomeBadge: {
+    ...AlphaLook.box(14, { fill: kAmber }),
+    width: 50,
+    height: 50,
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  savedHomeSpace: { width: 14, flex: 'none' },
+  savedHomeWords: {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+  },
+  savedHomeTitle: { ...uncoloured(head(15, { line: 21 })), ...oneLine },
+  savedHomeRouter: { ...uncoloured(body(12.5)), ...oneLine },
+});
+
 /** One saved home: its badge, its title and router, and a check when it is the open one. */
 export function HomeRow({
   home,
@@ -49,36 +79,15 @@ export function HomeRow({
   onTap: () => void;
   selected: boolean;
 }) {
-  const { look } = useSkin();
   return (
-    <Sticker
-      onTap={onTap}
-      height={76}
-      radius={24}
-      depth={4}
-      padding={{ left: 12, right: 14 }}
-      label={home.title}
-      style={{ display: 'flex', alignItems: 'center' }}
-    >
-      <div
-        style={{
-          ...look.box(14, { fill: kAmber }),
-          width: 50,
-          height: 50,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <Sticker onTap={onTap} className={cx.savedHomeRow}>
+      <div className={cx.savedHomeBadge}>
         <OrvelIcon name="home" size={26} color={kOnTeal} />
       </div>
-      <div style={{ width: 14, flex: 'none' }} />
-      <div
-        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
-      >
-        <div style={{ ...head(15, { line: 21 }), ...oneLine }}>{home.title}</div>
-        <div style={{ ...body(12.5, { color: 'ink2' }), ...oneLine }}>Роутер KALVERON {home.routerId}</div>
+      <div className={cx.savedHomeSpace} />
+      <div className={cx.savedHomeWords}>
+        <div className={`${cx.savedHomeTitle} ${inkClass('ink')}`}>{home.title}</div>
+        <div className={`${cx.savedHomeRouter} ${inkClass('ink2')}`}>Роутер KALVERON {home.routerId}</div>
       </div>
       <OrvelIcon name={selected ? 'check' : 'chev'} size={20} color={selected ? 'tealText' : 'ink3'} />
     </Sticker>

@@ -184,12 +184,14 @@ function TimeEditor({ field, v, setV }: EditorProps) {
     );
     if (t && shown.current) setV(`${_two(t.hour)}:${_two(t.minute)}`);
   };
+  const shownTime = v === undefined || v === null ? '' : _str(v);
   return (
     <div>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <Sticker
           onTap={() => void pickTime()}
-          label="Выбрать время"
+          // The time it shows comes first, so the name holds what the user sees on the key.
+          label={shownTime === '' ? 'Выбрать время' : `${shownTime}, выбрать время`}
           radius={18}
           depth={4}
           width={220}
@@ -197,7 +199,7 @@ function TimeEditor({ field, v, setV }: EditorProps) {
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <span data-part="time-value" style={{ ...head(30, { spacing: 0.02, line: 36 }) }}>
-            {v === undefined || v === null ? '' : _str(v)}
+            {shownTime}
           </span>
         </Sticker>
       </div>
