@@ -119,7 +119,8 @@ describe('the shell', () => {
   it('shows the error gate whose retry opens the home again', async () => {
     api.fail('home', 500);
     await mount();
-    expect(screen.getByText('Дом не отвечает')).toBeTruthy();
+    // The gate loads while the shell idles; it may come a moment after the failure.
+    await vi.waitFor(() => screen.getByText('Дом не отвечает'));
     api.succeed('home', { enabled: true, sensors: { available: true, items: [] } });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
