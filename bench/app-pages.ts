@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 
 const kStep = 20_000;
+const kTiles = '[data-screen^="home:"] [data-tile]';
 
 /** The open home's shell is in the DOM with at least one device tile. */
 export async function homeShown(page: Page, timeout = kStep): Promise<void> {
@@ -38,4 +39,37 @@ export async function joinHome(page: Page, code: string, timeout = kStep): Promi
   await page.getByPlaceholder('XXXX-XXXX').fill(code, { timeout: kStep });
   await page.getByRole('button', { name: 'Войти', exact: true }).click({ timeout: kStep });
   await homeShown(page, timeout);
+}
+
+/**
+ * The device tiles the 390×844 viewport shows, in the order of the page: with the home scrolled
+ * to its top (the first screen), or to the top of the group under the heading `group`. Read on a
+ * settled page, before any timed span.
+ */
+export async function tilesInView(page: Page, group?: string): Promise<string[]> {
+  // No function is named inside: the page has no helper for the names tsx gives them.
+  return page.evaluate(
+    async ([selector, heading]) => {
+      const home = document.querySelector('[data-screen^="home:"]');
+      if (heading === '') {
+        const top = home?.querySelector(selector);
+        for (let a = top?.parentElement; a; a = a.parentElement) a.scrollTop = 0;
+      } else {
+        const title = [...(home?.querySelectorAll('section h2') ?? [])].find(
+          (h) => h.textContent?.trim() === heading,
+        );
+        if (!title) throw new Error(`no group "${heading}"`);
+        title.closest('section')?.scrollIntoView({ block: 'start' });
+      }
+      // The rows there are mounted in the frame after a scroll.
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      return [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((t) => {
+          const r = t.getBoundingClientRect();
+          return r.height > 0 && r.top < innerHeight && r.bottom > 0;
+        })
+        .map((t) => t.dataset.tile ?? '');
+    },
+    [kTiles, group ?? ''] as const,
+  );
 }

@@ -4,12 +4,13 @@
  * in the page's own time (ms since navigation):
  * - the moment a named screen state is first in the DOM, the next animation frame, and the moment
  *   that frame's work (style, layout, paint) is done ("shell": the home shell with its four tabs
- *   and the home's first device; "bare": the bare page's list; "tile": the device tile named by
- *   sessionStorage "bench.tile");
+ *   and the home's first device; "bare": the bare page's list; "tile": the home's device tile named
+ *   by sessionStorage "bench.tile", the last one on the first screen, as only the rows in or near
+ *   the viewport are mounted);
  * - when the last chunk of the live stream was read, and when a tile's text then changed;
  * - the first moment a selector matches after it was armed (a sheet, a selected dock button);
  * - the longest gaps of the main thread: between animation frames and in long tasks;
- * - the last tap, and the first frame a camera video presented.
+ * - the last tap (the input's own time), and the first frame a camera video presented.
  *
  * "Painted" is a task posted from inside the next animation frame: it runs once the frame's
  * style, layout and paint on the main thread are over, so their cost is counted.
@@ -36,6 +37,8 @@ export interface Gaps {
   /** The longest task the browser reported, and when it started. */
   longTask: number;
   longTaskAt: number;
+  /** All long tasks of the window, summed. */
+  longTaskSum: number;
   frames: number;
   /** The window watched. */
   from: number;
@@ -55,6 +58,10 @@ export interface ChangeSeen {
   domWall: number;
 }
 
+export interface Tracked extends Seen {
+  label: string;
+}
+
 export interface Probe {
   marks: PageMarks;
   arm(tile: string, text: string): void;
@@ -62,6 +69,14 @@ export interface Probe {
   /** Watches for `selector` to match (attributes count too); `seen` gives its times. */
   watch(selector: string): void;
   seen(): Promise<Seen>;
+  /**
+   * Notes every change of the element that matches `selector` (its aria-label and times), with
+   * no call into the page between taps: a call would wait for a busy main thread.
+   */
+  track(selector: string): void;
+  tracked: Tracked[];
+  /** The input times of every tap since the page loaded. */
+  taps: number[];
   /** Starts noting frame gaps and long tasks; `gaps` ends the window and gives them. */
   startGaps(): void;
   gaps(): Gaps;
@@ -112,7 +127,10 @@ export function installProbes(): void {
     bare: () => document.querySelector('[data-bare="ready"]') !== null,
     tile: () => {
       const id = sessionStorage.getItem('bench.tile');
-      return id !== null && document.querySelector(`[data-tile="${CSS.escape(id)}"]`) !== null;
+      return (
+        id !== null &&
+        document.querySelector(`[data-screen^="home:"] [data-tile="${CSS.escape(id)}"]`) !== null
+      );
     },
   };
   const checkMarks = () => {
@@ -138,6 +156,19 @@ export function installProbes(): void {
     });
   };
 
+  let tracking: { selector: string; last: Element | null } | undefined;
+  const follow = () => {
+    const t = tracking;
+    if (!t) return;
+    const el = document.querySelector(t.selector);
+    if (el === t.last) return;
+    t.last = el;
+    if (!el) return;
+    const domAt = clock();
+    const label = el.getAttribute('aria-label') ?? '';
+    afterFrame((frameAt, paintedAt) => probe.tracked.push({ label, domAt, frameAt, paintedAt }));
+  };
+
   let gaps: Gaps | undefined;
   let lastFrame = 0;
   const onFrame = () => {
@@ -160,7 +191,9 @@ export function installProbes(): void {
       const g = gaps;
       if (!g) return;
       for (const e of list.getEntries()) {
-        if (e.startTime < g.from || (g.to > 0 && e.startTime > g.to) || e.duration <= g.longTask) continue;
+        if (e.startTime < g.from || (g.to > 0 && e.startTime > g.to)) continue;
+        g.longTaskSum += e.duration;
+        if (e.duration <= g.longTask) continue;
         g.longTask = e.duration;
         g.longTaskAt = e.startTime;
       }
@@ -171,6 +204,11 @@ export function installProbes(): void {
   const probe: Probe = {
     marks,
     tapAt: 0,
+    taps: [],
+    tracked: [],
+    track(selector) {
+      tracking = { selector, last: document.querySelector(selector) };
+    },
     videoFrameAt: 0,
     resetVideo() {
       video = undefined;
@@ -198,7 +236,16 @@ export function installProbes(): void {
     },
     startGaps() {
       const from = clock();
-      gaps = { frameGap: 0, frameGapAt: from, longTask: 0, longTaskAt: from, frames: 0, from, to: 0 };
+      gaps = {
+        frameGap: 0,
+        frameGapAt: from,
+        longTask: 0,
+        longTaskAt: from,
+        longTaskSum: 0,
+        frames: 0,
+        from,
+        to: 0,
+      };
       lastFrame = from;
       raf(onFrame);
     },
@@ -256,6 +303,7 @@ export function installProbes(): void {
     }
     checkMarks();
     lookFor();
+    follow();
     watchVideo();
   });
   observer.observe(document, {
@@ -265,6 +313,16 @@ export function installProbes(): void {
     attributes: true,
     attributeFilter: ['aria-selected', 'data-part', 'role'],
   });
-  addEventListener('pointerdown', () => (probe.tapAt = clock()), true);
+  // The tap is the input's own time: a busy main thread hands the event over late, and that wait
+  // is part of the answer.
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      const now = clock();
+      probe.tapAt = e.timeStamp > 0 && e.timeStamp <= now ? e.timeStamp : now;
+      probe.taps.push(probe.tapAt);
+    },
+    true,
+  );
   w.__bench = probe;
 }

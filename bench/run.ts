@@ -4,12 +4,14 @@
  * figures measured side by side in this run. Not part of `npm test`: timings vary with the machine.
  *
  * BENCH_PORT moves the ports (cloud, media +1, hub +2); default 9200. BENCH_ONLY=size,start,...
- * runs some rows only (size, start, render, events, sheet, huge, memory, camera).
+ * runs some rows only (size, start, render, events, sheet, huge, memory, camera). BENCH_HUGE sets the
+ * huge home's size; BENCH_PROFILE=dir writes a CPU profile of its poll window there, from an
+ * unminified build, and prints where the time went.
  */
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
   chromium,
@@ -29,7 +31,7 @@ import { batteryEvent, homeOf, type Obj } from './homes';
 import { installProbes, type ChangeSeen, type Gaps, type Probe, type Seen } from './probes';
 import { readHeap } from './heap';
 import { Table, ms, kb, mb, ratio } from './table';
-import { enterDemoHome, homeShown, joinHome } from './app-pages';
+import { enterDemoHome, tilesInView, homeShown, joinHome } from './app-pages';
 
 const port = Number(process.env.BENCH_PORT ?? 9200);
 const origin = `http://127.0.0.1:${port}`;
@@ -46,6 +48,8 @@ const kTaps = 5;
 /** BENCH_HUGE sets a smaller home for trying the row out. */
 const kHuge = Number(process.env.BENCH_HUGE ?? 20_000);
 const kGapWindowMs = 20_000;
+/** BENCH_PROFILE=dir: a CPU profile of the huge home's window, from an unminified build, written there. */
+const profileDir = process.env.BENCH_PROFILE;
 const kHomePath = '/api/cabinet/orvel/home';
 
 const env = {
@@ -59,7 +63,19 @@ const env = {
 function viteBuild(mode: string, outDir: string, withEnv: NodeJS.ProcessEnv) {
   const r = spawnSync(
     'npx',
-    ['vite', 'build', '--mode', mode, '--outDir', outDir, '--logLevel', 'error', '--emptyOutDir'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      mode,
+      '--outDir',
+      outDir,
+      '--logLevel',
+      'error',
+      '--emptyOutDir',
+      // Names a profile can be read by.
+      ...(profileDir && outDir === appDist ? ['--minify', 'false'] : []),
+    ],
     {
       cwd: root,
       env: { ...withEnv, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
@@ -242,6 +258,9 @@ const probe = (page: Page) => ({
   tapAt: () => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.tapAt),
 });
 
+/** The heading of the group that holds the battery sensors' tiles. */
+const kSensorGroup = 'Датчики';
+
 const kSheetBody = '[role="dialog"][data-part="sheet"] [data-part="sheet-body"] > *';
 
 /**
@@ -271,9 +290,61 @@ async function tapSheet(page: Page, tile: string): Promise<number> {
   return seen.paintedAt - tapAt;
 }
 
+/** The battery sensors whose tiles are in view once their group is scrolled to the top. */
+async function sensorsOnScreen(page: Page, sensors: Obj[]): Promise<Obj[]> {
+  const shown = new Set(await tilesInView(page, kSensorGroup));
+  const inView = sensors.filter((d) => shown.has(String(d.id)));
+  if (inView.length === 0) throw new Error(`no sensor tile in view under "${kSensorGroup}"`);
+  return inView;
+}
+
 /** Requests for the home's state (the first load and every poll) the simulator saw since `from` (its clock). */
 const homeRequests = (from: number, to = Infinity) =>
   sim!.state.log.filter((r) => r.method === 'GET' && r.path === kHomePath && r.at >= from && r.at <= to);
+
+/** Waits for the app's next request for the home's state after `after` and gives its time. */
+async function nextPoll(after: number): Promise<number> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const hit = homeRequests(after + 1)[0];
+    if (hit) return hit.at;
+    if (Date.now() > deadline) throw new Error('no poll in 60 s');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const kDockTabs = ['Журнал', 'Дом'];
+const kDockTab = '[role="tablist"] [role="tab"]';
+const dockTab = (label: string) => `${kDockTab}[aria-label^="${label}"]`;
+/**
+ * When the dock is tapped after a poll's request, in ms: while its reply comes and is read. A tap
+ * is sent once the page has taken the one before it, so a busy page moves the later ones.
+ */
+const kTapOffsets = [400, 1_500, 3_000, 5_000];
+const kTapAnswerMs = 30_000;
+
+/** Stops the CPU profile, writes it into BENCH_PROFILE and prints where its time went. */
+async function profileOf(cdp: CDPSession, name: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  mkdirSync(profileDir!, { recursive: true });
+  writeFileSync(join(profileDir!, `${name}.cpuprofile`), JSON.stringify(profile));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
+  console.log(`  profile ${name}: top self time`);
+  for (const [k, v] of top.slice(0, 25)) console.log(`    ${v.toFixed(0).padStart(6)} ms  ${k}`);
+}
 
 async function main() {
   const table = new Table();
@@ -338,46 +409,55 @@ async function main() {
           `first /api/ request at ${ms(median(loads.map((l) => l.request)))}`;
         table.add('start: demo home shell with its tabs', ms(s), '', undefined, where(shell));
         table.add('start: bare React page + one JSON reply', ms(b), '', undefined, where(bare));
-        table.add('start: shell / bare', ratio(s / b), '< 1.5×', s / b < 1.5);
+        table.add('start: shell / bare', ratio(s / b), '≤ 1.4×', s / b <= 1.4);
       });
     }
     if (wanted('camera')) {
-      await table.row('camera', async () => {
-        const times: number[] = [];
-        const offers: number[] = [];
-        for (let i = 0; i < 5; i++) {
-          await page.goto('/', { waitUntil: 'commit' });
-          await homeShown(page, 30_000);
-          await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.resetVideo());
-          const logged = sim!.state.log.length;
-          await page.getByRole('button', { name: /^Прихожая, / }).click({ timeout: 20_000 });
-          const handle = await page.waitForFunction(
-            () => {
-              const b = (window as unknown as { __bench: Probe }).__bench;
-              return b.videoFrameAt > 0
-                ? [b.videoFrameAt - b.tapAt, performance.timeOrigin + b.tapAt]
-                : false;
-            },
-            null,
-            { timeout: 20_000, polling: 50 },
+      // Right after start (the home's first requests and pictures still coming in), and once the
+      // home has settled (its lists and pictures in, the camera page's code fetched ahead).
+      for (const [label, settleMs, goal] of [
+        ['camera: tile tap → first live frame, right after start', 0, 700],
+        ['camera: tile tap → first live frame, home settled', 3000, 500],
+      ] as const) {
+        await table.row(label, async () => {
+          const times: number[] = [];
+          const offers: number[] = [];
+          for (let i = 0; i < 5; i++) {
+            await page.goto('/', { waitUntil: 'commit' });
+            await homeShown(page, 30_000);
+            if (settleMs > 0) await page.waitForTimeout(settleMs);
+            await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.resetVideo());
+            const logged = sim!.state.log.length;
+            await page.getByRole('button', { name: /^Прихожая, / }).click({ timeout: 20_000 });
+            const handle = await page.waitForFunction(
+              () => {
+                const b = (window as unknown as { __bench: Probe }).__bench;
+                return b.videoFrameAt > 0
+                  ? [b.videoFrameAt - b.tapAt, performance.timeOrigin + b.tapAt]
+                  : false;
+              },
+              null,
+              { timeout: 20_000, polling: 50 },
+            );
+            const [took, tapWall] = (await handle.jsonValue()) as [number, number];
+            times.push(took);
+            // Where the time goes: until the offer reaches the media server, and after.
+            const offer = sim!.state.log
+              .slice(logged)
+              .find((r) => r.method === 'POST' && r.path.endsWith('/whep'));
+            if (offer) offers.push(offer.at - tapWall);
+          }
+          const t = median(times);
+          table.add(
+            label,
+            ms(t),
+            `≤ ${goal} ms`,
+            t <= goal,
+            `median of ${times.length}; the offer reaches the media server ${ms(median(offers))} after the tap` +
+              (settleMs > 0 ? `; tapped ${settleMs / 1000} s after the home showed` : ''),
           );
-          const [took, tapWall] = (await handle.jsonValue()) as [number, number];
-          times.push(took);
-          // Where the time goes: until the offer reaches the media server, and after.
-          const offer = sim!.state.log
-            .slice(logged)
-            .find((r) => r.method === 'POST' && r.path.endsWith('/whep'));
-          if (offer) offers.push(offer.at - tapWall);
-        }
-        const t = median(times);
-        table.add(
-          'camera: tile tap → first live frame',
-          ms(t),
-          '< 1000 ms',
-          t < 1000,
-          `median of ${times.length}; the offer reaches the media server ${ms(median(offers))} after the tap`,
-        );
-      });
+        });
+      }
     }
     await context.close();
   }
@@ -390,13 +470,19 @@ async function main() {
   const toDom = new Map<number, number>();
   const toFrame = new Map<number, number>();
   const sheetPainted = new Map<number, { warm: number; cold: number }>();
+  const firstScreen = new Map<number, number>();
+  const sensorsInView = new Map<number, number>();
   if (wanted('render') || wanted('events') || wanted('sheet')) {
     for (const n of sizes) {
       await table.row(`${n} devices`, async () => {
         const { page, cdp, context, sized, simHome } = await sizedPhone(n);
         try {
-          const last = sized.items[sized.items.length - 1];
-          await page.evaluate((id) => sessionStorage.setItem('bench.tile', id), String(last.id));
+          // Only the rows in or near the viewport are mounted: the first render is timed to the
+          // first screen's last tile.
+          const inView = await tilesInView(page);
+          if (inView.length === 0) throw new Error('no tile on the first screen');
+          firstScreen.set(n, inView.length);
+          await page.evaluate((id) => sessionStorage.setItem('bench.tile', id), inView[inView.length - 1]);
           await throttle(cdp, kThrottle);
           if (wanted('render')) {
             const loads: Load[] = [];
@@ -406,6 +492,10 @@ async function main() {
           }
           await homeShown(page, 60_000);
           await waitForStream(simHome);
+          // The events and taps go to tiles the page has mounted: those in view once the sensors'
+          // group is scrolled to the top.
+          const sensors = await sensorsOnScreen(page, sized.sensors);
+          sensorsInView.set(n, sensors.length);
           if (wanted('events')) {
             const costs: number[] = [];
             const lags: number[] = [];
@@ -413,11 +503,11 @@ async function main() {
             const painted: number[] = [];
             // The first events of a page run colder code: they are sent, not counted.
             for (let i = 0; i < 5; i++) {
-              const device = sized.sensors[(i * 11 + 3) % sized.sensors.length];
+              const device = sensors[(i * 11 + 3) % sensors.length];
               await oneEvent(page, simHome, device, nextBattery(device, i + 50), Date.now());
             }
             for (let i = 0; i < kEvents; i++) {
-              const device = sized.sensors[(i * 7) % sized.sensors.length];
+              const device = sensors[(i * 7) % sensors.length];
               const { seen, sentAt } = await oneEvent(
                 page,
                 simHome,
@@ -437,7 +527,7 @@ async function main() {
           }
           if (wanted('sheet') && n !== 300) {
             // The first tap also loads the sheet's module: noted, not counted.
-            const tile = String(sized.sensors[0].id);
+            const tile = String(sensors[0].id);
             const cold = await tapSheet(page, tile);
             const warm: number[] = [];
             for (let i = 0; i < kTaps; i++) warm.push(await tapSheet(page, tile));
@@ -452,7 +542,13 @@ async function main() {
       for (const n of sizes) {
         const t = firstRender.get(n);
         if (t !== undefined)
-          table.add(`first render, ${n} devices`, ms(t), '', undefined, 'reload → last tile, median');
+          table.add(
+            `first render, ${n} devices`,
+            ms(t),
+            '',
+            undefined,
+            `reload → the first screen's last tile in the DOM, median; ${firstScreen.get(n) ?? '?'} tiles on it`,
+          );
       }
       const [a, b] = [firstRender.get(30), firstRender.get(300)];
       if (a !== undefined && b !== undefined)
@@ -465,7 +561,7 @@ async function main() {
           ms(t),
           n === 3000 ? '≤ 1500 ms' : '',
           n === 3000 ? t <= 1500 : undefined,
-          'reload → the frame after the last tile has done its style, layout and paint, median',
+          "reload → the frame after the first screen's last tile has done its style, layout and paint, median",
         );
       }
       const [p30, p3000] = [firstPainted.get(30), firstPainted.get(3000)];
@@ -482,7 +578,8 @@ async function main() {
           ms(t, 2),
           goal,
           n === 3000 ? t < kFrameMs : undefined,
-          `stream chunk → tile DOM, median of ${kEvents}; → next frame ${ms(toFrame.get(n) ?? NaN, 1)}`,
+          `stream chunk → tile DOM, median of ${kEvents} to ${sensorsInView.get(n) ?? '?'} tiles in view; ` +
+            `→ next frame ${ms(toFrame.get(n) ?? NaN, 1)}`,
         );
       }
       const pairs: [number, number][] = [
@@ -539,57 +636,114 @@ async function main() {
   if (wanted('huge')) {
     await table.row(`${kHuge} devices`, async () => {
       const joinStart = Date.now();
-      const { page, cdp, context, simHome } = await sizedPhone(kHuge, undefined, 300_000);
+      const { page, cdp, context, sized, simHome } = await sizedPhone(kHuge, undefined, 300_000);
       try {
         const joined = Date.now() - joinStart;
-        const p = probe(page);
         await throttle(cdp, kThrottle);
-        // After the first render: its frame is over.
-        await p.watch('[data-screen^="home:"] [data-tile]');
-        await p.seen('the first render', 120_000);
         await waitForStream(simHome);
-        // The window opens with a poll's request, so the poll's reply and the next poll fall in it.
-        const before = Date.now();
-        const deadline = before + 30_000;
-        while (homeRequests(before).length === 0) {
-          if (Date.now() > deadline) throw new Error('no poll in 30 s');
-          await new Promise((r) => setTimeout(r, 20));
-        }
+        // The dock's tabs, found before the polls: a tap by its place waits for nothing.
+        const tabs = await Promise.all(
+          kDockTabs.map(async (label) => {
+            const box = await page.locator(dockTab(label)).boundingBox({ timeout: 60_000 });
+            if (!box) throw new Error(`no tab "${label}"`);
+            return { label, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+          }),
+        );
+        // One device changes on the server only, so the next poll brings it.
+        const live = sized.sensors[Math.floor(sized.sensors.length / 2)];
+        const change = () => (live.battery = (Number(live.battery) + 7) % 100);
+        // The first poll after the join settles what the start left; the window opens with the
+        // next one's request, so its reply (with the change) and the poll after it fall inside.
+        const settled = await nextPoll(Date.now());
+        change();
+        const polled = await nextPoll(settled);
         await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.startGaps());
-        const from = Date.now();
+        if (profileDir) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+        }
         await new Promise((r) => setTimeout(r, kGapWindowMs));
         const g: Gaps = await within(
           'the page after the window',
           120_000,
           page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.gaps()),
         );
-        const polls = homeRequests(from - 1000, Date.now()).length;
+        if (profileDir) await profileOf(cdp, `poll-${kHuge}`);
+        const polls = homeRequests(polled, Date.now()).length;
         const longest = Math.max(g.frameGap, g.longTask);
+        // Where the longest task fell: how long after the request of the poll before it.
+        const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+        const taskWall = pageOrigin + g.longTaskAt;
+        const taskPoll = homeRequests(polled, taskWall).pop();
+        const taskAfter = taskPoll
+          ? `, ${((taskWall - taskPoll.at) / 1000).toFixed(1)} s after its poll's request`
+          : '';
         table.add(
           `${kHuge} devices: longest main-thread gap`,
           ms(longest),
           '≤ 500 ms',
           longest <= 500 && polls > 0,
-          `over ${((g.to - g.from) / 1000).toFixed(1)} s with ${polls} poll(s): frame gap ${ms(g.frameGap)}, ` +
-            `longest task ${ms(g.longTask)}, ${g.frames} frames; joined in ${(joined / 1000).toFixed(1)} s unthrottled`,
+          `over ${((g.to - g.from) / 1000).toFixed(1)} s from a poll's request, ${polls} poll(s), one device changed: ` +
+            `frame gap ${ms(g.frameGap)}, longest task ${ms(g.longTask)}${taskAfter}, long tasks ${ms(g.longTaskSum)}, ` +
+            `${g.frames} frames; joined in ${(joined / 1000).toFixed(1)} s unthrottled`,
         );
-        // The dock: a tap on "Журнал" selects it.
-        await p.watch('[role="tablist"] [role="tab"][aria-label^="Журнал"][aria-selected="true"]');
-        let answer: number | undefined;
+        // The dock, while the next changed reply comes in and is read: each tap must be answered.
+        // Nothing is asked of the page between the taps, as that would wait for its main thread.
+        await page.evaluate(
+          (sel) => (window as unknown as { __bench: Probe }).__bench.track(sel),
+          `${kDockTab}[aria-selected="true"]`,
+        );
+        const tapsBefore = await page.evaluate(
+          () => (window as unknown as { __bench: Probe }).__bench.taps.length,
+        );
+        change();
+        const tapped = await nextPoll(Date.now());
+        for (const [k, offset] of kTapOffsets.entries()) {
+          const tab = tabs[k % tabs.length];
+          const wait = tapped + offset - Date.now();
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+          await page.touchscreen.tap(tab.x, tab.y);
+        }
+        // Each tap's answer: the first change of the selected tab after it.
+        const answersOf = () => {
+          const b = (window as unknown as { __bench: Probe }).__bench;
+          return b.taps.map((at) => {
+            const hit = b.tracked.find((t) => t.domAt >= at);
+            return { at, label: hit?.label ?? '', paintedAt: hit?.paintedAt ?? NaN };
+          });
+        };
         let why = '';
         try {
-          await touch(page, '[role="tablist"] [role="tab"][aria-label^="Журнал"]', 15_000);
-          const seen = await p.seen('the dock', 15_000);
-          answer = seen.paintedAt - (await p.tapAt());
+          await page.waitForFunction(
+            ([from, count]) => {
+              const b = (window as unknown as { __bench: Probe }).__bench;
+              const taps = b.taps.slice(from);
+              return taps.length >= count && b.tracked.some((t) => t.domAt >= taps[count - 1]);
+            },
+            [tapsBefore, kTapOffsets.length] as const,
+            { timeout: kTapAnswerMs, polling: 50 },
+          );
         } catch (e) {
-          why = `: ${String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 80)}`;
+          why = `; ${String(e instanceof Error ? e.message : e)
+            .split('\n')[0]
+            .slice(0, 80)}`;
         }
+        const got = (await page.evaluate(answersOf)).slice(tapsBefore);
+        const answers: number[] = [];
+        for (const [k, a] of got.entries()) {
+          if (a.label.startsWith(tabs[k % tabs.length].label)) answers.push(a.paintedAt - a.at);
+        }
+        // When the taps came in: one waits for the page to take the one before it.
+        const tapTimes = got.map((a) => ((pageOrigin + a.at - tapped) / 1000).toFixed(1)).join(', ');
+        const answered = answers.length === kTapOffsets.length;
+        const worst = Math.max(...answers);
         table.add(
           `${kHuge} devices: the dock answers a tap`,
-          answer === undefined ? 'no' : ms(answer),
+          answered ? ms(worst) : 'no',
           'answers, ≤ 500 ms',
-          answer !== undefined && answer <= 500,
-          `tap on "Журнал" → selected and painted${why}`,
+          answered && worst <= 500,
+          `worst of ${kTapOffsets.length} taps, ${tapTimes} s after a changed poll's request → tab selected ` +
+            `and painted: ${answers.map((a) => ms(a)).join(', ')}${why}`,
         );
       } finally {
         await context.close();
@@ -605,6 +759,8 @@ async function main() {
       );
       try {
         await waitForStream(simHome);
+        // Events go to every device; the ones the page is checked with go to tiles it has mounted.
+        const checked = await sensorsOnScreen(page, sized.sensors);
         await throttle(cdp, kThrottle);
         let at = start + 60_000;
         await page.clock.pauseAt(at);
@@ -616,9 +772,10 @@ async function main() {
         // Two simulated minutes first: the polls load the lists once (journal, notices, cameras)
         // and the first events load what they need once; both belong to the start, not to the hour.
         for (let i = 0; i < 120; i++) {
-          const d = sized.sensors[i % sized.sensors.length];
+          const check = i % 10 === 9;
+          const d = check ? checked[i % checked.length] : sized.sensors[i % sized.sensors.length];
           at += 1000;
-          if (i % 10 === 9) {
+          if (check) {
             await oneEvent(page, simHome, d, nextBattery(d, i + 5), at);
             await page.clock.runFor(10_000);
           } else {
@@ -631,10 +788,11 @@ async function main() {
         const readings = [before];
         // Ten simulated seconds at a time: ten events, then the clock runs over them.
         for (let i = 0; i < 3600; i++) {
-          const d = sized.sensors[(i * 7) % sized.sensors.length];
+          const check = i % 60 === 59;
+          const d = check ? checked[i % checked.length] : sized.sensors[(i * 7) % sized.sensors.length];
           const battery = nextBattery(d, i);
           at += 1000;
-          if (i % 60 === 59) {
+          if (check) {
             // Once a simulated minute the page must have caught up with every event sent.
             await oneEvent(page, simHome, d, battery, at);
           } else {

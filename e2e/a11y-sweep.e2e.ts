@@ -42,8 +42,24 @@ async function closeSheet(page: Page, name: string | RegExp) {
   await expect(d).toHaveCount(0);
 }
 
-const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name} `) }).first();
+/**
+ * A tile of the home tab by the start of its name. The tab mounts only the rows near the view, so
+ * the list is walked a screen at a time from the top until the tile is there.
+ */
+function tile(page: Page, name: string) {
+  const found = page.getByRole('button', { name: new RegExp(`^${name} `) }).first();
+  return {
+    click: async () => {
+      const list = page.locator('[data-tab=home] [data-part=tab-list]');
+      if ((await found.count()) === 0) await list.evaluate((el) => el.scrollTo(0, 0));
+      for (let i = 0; i < 40 && (await found.count()) === 0; i++) {
+        await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+        await page.waitForTimeout(50);
+      }
+      await found.click();
+    },
+  };
+}
 
 /** A device sheet from its tile on the home tab, then closed again. */
 const deviceSheet = (label: string, name: string, title: string): Step => ({
