@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { contentPolicy } from './scripts/content-policy';
 import { fontPreload } from './scripts/font-preload';
 import { precompress } from './scripts/precompress';
+import { lucideFrames } from './scripts/lucide-frames';
 
 /** Built pages carry the policy; the development server does not (its hot reload runs inline). */
 function policyTag(env: Record<string, string>): Plugin {
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     policyTag(loadEnv(mode, process.cwd(), 'VITE_')),
     fontPreload(),
+    lucideFrames(),
     // A brotli and a gzip copy beside each text file, for hosts that serve them as they are.
     precompress(),
   ],

@@ -18,8 +18,8 @@ import { systemBars } from './platform/system-bars';
 import { textScale, clampTextScale } from './platform/text-scale';
 import { Paper, ZButton } from './ui/kit';
 import { head } from './look/text-style';
-import { NavHost } from './ui/nav';
-import { useKeepFocusOut } from './ui/keep-focus-out';
+import { NavHost, navLayers } from './ui/nav';
+import { useLoaded } from './ui/use-loaded';
 import { LaunchEye } from './ui/launch-eye';
 import { ShellScreen } from './screens/shell/shell-screen';
 
@@ -205,11 +205,9 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
     setShown({ id, node: children });
   }
   const drop = (gone: string) => setLeaving((l) => l.filter((x) => x.id !== gone));
-  useKeepFocusOut(
-    leaving.length > 0 ? leaving.map((l) => l.id).join('\n') : undefined,
-    () => [...(box.current?.querySelectorAll(':scope > [data-leaving]') ?? [])],
-    () => (document.activeElement as HTMLElement | null)?.blur?.(),
-  );
+  // The guard comes with the navigation's layers; the screen leaving at start is the launch eye,
+  // which takes no focus.
+  const KeepFocusOut = useLoaded(navLayers, leaving.length > 0)?.KeepFocusOut;
   useEffect(() => {
     if (leaving.length === 0) return;
     // The fade's end removes the old screen; this is the backstop where no animation runs.
@@ -218,6 +216,13 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
   }, [leaving]);
   return (
     <div ref={box} style={{ display: 'grid', minHeight: '100dvh', position: 'relative' }}>
+      {KeepFocusOut && (
+        <KeepFocusOut
+          cover={leaving.map((l) => l.id).join('\n')}
+          covered={() => [...(box.current?.querySelectorAll(':scope > [data-leaving]') ?? [])]}
+          refocus={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        />
+      )}
       {/* One keyed list, so a screen that starts leaving keeps its instance (and its state) while it fades. */}
       {[
         ...leaving.map((l) => (

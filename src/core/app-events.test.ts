@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { scrub } from './app-event-report';
 import { AppEvents, fireAndForget } from './app-events';
 import { KeyCredentials } from './session';
 import { FakeDeviceInfo, setDeviceInfo } from '../platform/device';
@@ -88,7 +89,7 @@ describe('scrubbing', () => {
     ['ends trimmed, U+0085 included', '\u0085  boom \u00a0\n', 'boom'],
     ['ordinary words stay', 'tokens keys tickets pins', 'tokens keys tickets pins'],
   ])('%s', (_name, input, output) => {
-    expect(AppEvents.scrub(input)).toBe(output);
+    expect(scrub(input)).toBe(output);
   });
 
   it('leaves no secret of a text full of them', () => {
@@ -100,14 +101,14 @@ describe('scrubbing', () => {
       'body: {"key":"ork_SECRETKEY1","password":"hunter2","pin":"4711"}',
       'next: /cb?user_code=UCODE77&access_token=ATOK99',
     ].join('\n');
-    const out = AppEvents.scrub(text);
+    const out = scrub(text);
     for (const s of secrets) expect(out).not.toContain(s);
     expect(out).toContain('Error: POST /api/orvel/bind failed');
   });
 
   it('cuts to 1000 characters after trimming, never in the middle of a character', () => {
     const long = '   ' + 'a'.repeat(999) + '😀' + 'b'.repeat(500) + '   ';
-    const out = AppEvents.scrub(long);
+    const out = scrub(long);
     expect(Array.from(out)).toHaveLength(1000);
     expect(out.startsWith('aaa')).toBe(true);
     expect(out.endsWith('😀')).toBe(true);
@@ -184,7 +185,7 @@ describe('reports', () => {
     ['a user without a password stays', 'rtsp://viewer@cam.local/live', 'rtsp://viewer@cam.local/live'],
     ['an e-mail address is no address with a user part', 'mail a:b@c.d', 'mail a:b@c.d'],
   ])('scrubs the password of %s', (_n, input, output) => {
-    expect(AppEvents.scrub(input)).toBe(output);
+    expect(scrub(input)).toBe(output);
   });
 
   it('leaves the description empty when the phone cannot tell', async () => {

@@ -145,8 +145,8 @@ describe('what the home tab offers', () => {
     expect(!!header).toBe(link);
     if (header) {
       fireEvent.click(header);
-      await act(async () => {});
-      expect(api.last('webLink')).toEqual(['router']);
+      // The cabinet's link loads on first use.
+      await vi.waitFor(() => expect(api.last('webLink')).toEqual(['router']));
     }
   });
 

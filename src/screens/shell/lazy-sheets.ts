@@ -1,6 +1,7 @@
 /**
  * Sheets and pages opened by a tap, loaded when first opened so the first screen's script stays
- * small. Each opener takes the same arguments as the sheet's own and resolves when it does.
+ * small. Each opener takes the same arguments as the sheet's own and resolves when it does. The
+ * web cabinet's link comes the same way: opening it is the only use of the browser there.
  */
 import type * as AddCamera from '../adding/add-camera-sheet';
 import type * as AddDevice from '../adding/add-device-sheet';
@@ -8,6 +9,7 @@ import type * as Device from '../device/device-sheet';
 import type * as Guard from '../home/guard-sheet';
 import type * as Notices from '../notices/notices-tab';
 import type * as Settings from '../settings/settings-sheet';
+import type * as Cabinet from './cabinet-link';
 import type * as Shell from './shell-sheets';
 
 export type { HomesApp } from '../settings/settings-sheet';
@@ -44,3 +46,6 @@ export const showUpdateSheet = (...a: Parameters<typeof Shell.showUpdateSheet>) 
 
 export const showCabinetOffSheet = (...a: Parameters<typeof Shell.showCabinetOffSheet>) =>
   import('./shell-sheets').then((m) => m.showCabinetOffSheet(...a));
+
+export const openCabinet = (...a: Parameters<typeof Cabinet.openCabinet>) =>
+  import('./cabinet-link').then((m) => m.openCabinet(...a));

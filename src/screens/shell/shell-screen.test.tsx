@@ -123,7 +123,8 @@ describe('the shell', () => {
   it('shows the error gate whose retry opens the home again', async () => {
     api.fail('home', 500);
     await mount();
-    expect(screen.getByText('Дом не отвечает')).toBeTruthy();
+    // The gate loads while the shell idles; it may come a moment after the failure.
+    await vi.waitFor(() => screen.getByText('Дом не отвечает'));
     api.succeed('home', { enabled: true, sensors: { available: true, items: [] } });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
@@ -135,13 +136,10 @@ describe('the shell', () => {
 
   it('the cabinet refuses a link the server gives that is no web address', async () => {
     await mount();
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Личный кабинет' }));
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Личный кабинет' })));
+    // The cabinet's link loads on first use.
+    const sheet = await vi.waitFor(() => screen.getByRole('dialog', { name: 'Личный кабинет' }));
     expect(links.opened).toEqual([]);
-    expect(screen.getByRole('dialog', { name: 'Личный кабинет' }).textContent).toContain(
-      'Не получилось открыть браузер.',
-    );
+    expect(sheet.textContent).toContain('Не получилось открыть браузер.');
   });
 });

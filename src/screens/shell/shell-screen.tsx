@@ -6,10 +6,11 @@ import { useAppRead } from '../../app-context';
 import { lifecycle } from '../../platform/lifecycle';
 import { useSkin } from '../../look/skin';
 import { LaunchEye } from '../../ui/launch-eye';
+import { loadedModule, useLoaded } from '../../ui/use-loaded';
 import { useObservable, useSlice } from '../../ui/use-observable';
-import { openCabinet } from './cabinet-link';
 import { GuardButton } from '../home/guard-button';
 import {
+  openCabinet,
   openNotice,
   showCabinetOffSheet,
   showCloudNoteSheet,
@@ -20,12 +21,15 @@ import {
 } from './lazy-sheets';
 import { kJournalTab, kNoticesTab, ShellController, type ShellApp } from './shell-controller';
 import { above, Dock, StalePill, ToastLine } from './shell-dock';
-import { Gate } from './shell-gate';
 import { Header } from './shell-header';
 import type { ShellHost } from './shell-sheets';
 import { Tabs } from './shell-tabs';
 
 const kTop = 'env(safe-area-inset-top, 0px)';
+
+// The gate (a home that could not be opened, is switched off or out of reach too long) is not
+// on the first screen: it loads while the shell idles, and is at hand well before a load fails.
+const gate = loadedModule(() => import('./shell-gate'));
 
 export interface ShellScreenProps {
   /** The saved home; read afresh at every render, so a refreshed record shows at once. */
@@ -72,6 +76,8 @@ export function ShellScreen({ home }: ShellScreenProps) {
 
   const splash = !c.shown && s.status === HomeStatus.loading && !c.expired;
   const armed = homeShown && s.armed;
+  useEffect(() => gate.warm(), []);
+  const Gate = useLoaded(gate, !splash && !homeShown)?.Gate;
   return (
     <div data-testid="shell" style={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
       {splash ? (
@@ -103,11 +109,13 @@ export function ShellScreen({ home }: ShellScreenProps) {
               {homeShown ? (
                 <Tabs store={store} tab={c.tab} admin={c.access.admin === true} />
               ) : (
-                <Gate
-                  status={s.status}
-                  expired={c.expired}
-                  onRetry={c.expired && c.checking ? undefined : () => c.retry()}
-                />
+                Gate && (
+                  <Gate
+                    status={s.status}
+                    expired={c.expired}
+                    onRetry={c.expired && c.checking ? undefined : () => c.retry()}
+                  />
+                )
               )}
             </div>
           </div>

@@ -1,0 +1,62 @@
+import { useEffect, useReducer } from 'react';
+
+/**
+ * A module that the first screen does not need, fetched when first wanted (or when warmed once
+ * the first screen is up) and then at hand synchronously. A load that fails is tried again the
+ * next time the module is wanted.
+ */
+export interface LoadedModule<T> {
+  /** The module once it has arrived. */
+  readonly current: T | undefined;
+  load(): Promise<T>;
+  /** Loads it when the page has a quiet moment, so it is there before a tap asks for it. */
+  warm(): void;
+}
+
+export function loadedModule<T>(load: () => Promise<T>): LoadedModule<T> {
+  let current: T | undefined;
+  let loading: Promise<T> | undefined;
+  const self: LoadedModule<T> = {
+    get current() {
+      return current;
+    },
+    load: () =>
+      (loading ??= load().then(
+        (m) => (current = m),
+        (e: unknown) => {
+          loading = undefined;
+          throw e;
+        },
+      )),
+    warm: () => {
+      if (loading !== undefined || typeof window === 'undefined') return;
+      const go = () => void self.load().catch(() => {});
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(go, { timeout: 2000 });
+      else setTimeout(go, 200);
+    },
+  };
+  return self;
+}
+
+/**
+ * The module while `wanted`, once it has arrived (undefined until then); the caller draws again
+ * when it arrives. Once loaded it is given at once, also in the render that first wants it.
+ */
+export function useLoaded<T>(module: LoadedModule<T>, wanted: boolean): T | undefined {
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const missing = wanted && module.current === undefined;
+  useEffect(() => {
+    if (!missing) return;
+    let gone = false;
+    module.load().then(
+      () => {
+        if (!gone) arrived();
+      },
+      () => {},
+    );
+    return () => {
+      gone = true;
+    };
+  }, [module, missing]);
+  return wanted ? module.current : undefined;
+}
