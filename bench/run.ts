@@ -430,7 +430,7 @@ async function main() {
             if (settleMs > 0) await page.waitForTimeout(settleMs);
             await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.resetVideo());
             const logged = sim!.state.log.length;
-            await page.getByRole('button', { name: /^Прихожая, / }).click({ timeout: 20_000 });
+            await page.getByRole('button', { name: /^Прихожая / }).click({ timeout: 20_000 });
             const handle = await page.waitForFunction(
               () => {
                 const b = (window as unknown as { __bench: Probe }).__bench;

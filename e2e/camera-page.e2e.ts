@@ -80,7 +80,7 @@ test.describe('the camera page', () => {
     await joinHome(page, code);
     await expect.poll(async () => (await sent('')).length).toBeGreaterThan(0);
     await sim('log/clear');
-    await page.getByRole('button', { name: /^Двор, / }).click();
+    await page.getByRole('button', { name: /^Двор / }).click();
     const all = async () =>
       (
         (await fetch(`${E2E_URL}/__sim/log`).then((r) => r.json())) as {
