@@ -21,6 +21,9 @@ beforeEach(async () => {
   store = new HomeStore(api.asApi(), 'h1', 'R1', { prefs: new FakePrefs() });
   await store.open();
   await vi.advanceTimersByTimeAsync(0);
+  // The plan's reader loads on first use: the opening's own floor load must be over before a
+  // test counts requests.
+  await vi.waitFor(() => expect(store.floor).toBeDefined());
 });
 afterEach(() => {
   store.dispose();
