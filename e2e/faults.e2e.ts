@@ -249,7 +249,9 @@ for (const [name, fault] of kStartFaults) {
       await page.clock.install();
       await openDemo(page);
       const homes = await savedHomes(page);
-      await page.evaluate(() => {
+      // The offline cache is written when the page is left too, so it is removed as each load
+      // starts, before the app reads it.
+      await page.addInitScript(() => {
         for (const k of Object.keys(localStorage))
           if (k.startsWith('CapacitorStorage.home.cache.')) localStorage.removeItem(k);
       });
