@@ -37,7 +37,7 @@ describe('which links may be opened', () => {
     ['http://127.0.0.1:8787/web', false, undefined],
     ['http://user:pw@127.0.0.1/', true, undefined],
     ['http://localhost.orvel.ru/', true, undefined],
-    ['http://10.0.0.1/', true, undefined],
+    ['http://hub.example/', true, undefined],
   ] as const)('plain http %s (this machine allowed: %s) gives %s', (address, loopback, expected) => {
     expect(allowedLink(address, 'web', { allowLoopbackHttp: loopback })).toBe(expected);
   });
