@@ -142,7 +142,7 @@ function makeHandler(state: SimState, routes: Routes, distDir?: string, logAll =
       if (fault && (await applyFault(fault, req, res))) return;
       if (!route) {
         if (req.method === 'GET' && distDir && !url.pathname.startsWith('/api/'))
-          return serveStatic(distDir, url, req.headers['accept-encoding'], res);
+          return serveStatic(distDir, url, req.headers['accept-encoding'], res, req.headers['if-none-match']);
         return sendError(res, 404, 'Не найдено', 'not_found');
       }
       let home = state.byKey(bearer(req));

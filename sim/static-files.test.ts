@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress';
 import { startSim, type Sim } from './server';
-import { pickEncoding } from './static-files';
+import { cachePolicy, pickEncoding, tagMatches } from './static-files';
 
 describe('choosing the encoding of a file by Accept-Encoding', () => {
   const both = ['br', 'gzip'] as const;
@@ -26,6 +26,32 @@ describe('choosing the encoding of a file by Accept-Encoding', () => {
     ['x-gzip', both, 'gzip'],
   ])('%j with copies %j gives %s', (header, available, expected) => {
     expect(pickEncoding(header, available)).toBe(expected);
+  });
+});
+
+describe('what the browser may keep', () => {
+  const year = 'public, max-age=31536000, immutable';
+  it.each([
+    ['/assets/app-start-DS3yL4Bf.js', year],
+    ['/assets/onest-cyrillic-wght-normal-DayYxulF.woff2', year],
+    ['/bare/assets/index-Ab_c-123.js', year],
+    ['/assets/launch_eye.webp', 'no-cache'],
+    ['/assets/intro/armed.webp', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/app-start-DS3yL4Bf.js', 'no-cache'],
+  ])('%s: %s', (path, policy) => {
+    expect(cachePolicy(path)).toBe(policy);
+  });
+
+  it.each([
+    ['"a-1"', '"a-1"', true],
+    ['W/"a-1"', '"a-1"', true],
+    ['"b-2", "a-1"', '"a-1"', true],
+    ['*', '"a-1"', true],
+    ['"a-1-br"', '"a-1"', false],
+    [undefined, '"a-1"', false],
+  ])('If-None-Match %j against %s: %s', (header, tag, matches) => {
+    expect(tagMatches(header, tag)).toBe(matches);
   });
 });
 
@@ -49,18 +75,19 @@ describe('the simulator serving a precompressed build', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const get = (path: string, acceptEncoding?: string) =>
-    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+  const get = (path: string, acceptEncoding?: string, ifNoneMatch?: string) =>
+    new Promise<{ status?: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
       (resolve, reject) => {
-        const req = request(
-          `${sim.url}${path}`,
-          { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
-          (res) => {
-            const parts: Buffer[] = [];
-            res.on('data', (c: Buffer) => parts.push(c));
-            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
-          },
-        );
+        const headers: Record<string, string> = {};
+        if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+        if (ifNoneMatch !== undefined) headers['if-none-match'] = ifNoneMatch;
+        const req = request(`${sim.url}${path}`, { headers }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(parts) }),
+          );
+        });
         req.on('error', reject);
         req.end();
       },
@@ -94,5 +121,17 @@ describe('the simulator serving a precompressed build', () => {
     const page = await get('/somewhere', 'br');
     expect(page.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(page.body).toString()).toContain('<title>Orvel</title>');
+  });
+
+  it('answers 304 while the file and its encoding are the ones the browser holds', async () => {
+    const first = await get('/assets/app.js', 'br');
+    const tag = String(first.headers.etag);
+    const again = await get('/assets/app.js', 'br', tag);
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    // The gzip body is another one: it is sent in full.
+    const other = await get('/assets/app.js', 'gzip', tag);
+    expect(other.status).toBe(200);
+    expect(gunzipSync(other.body).toString()).toBe(script);
   });
 });

@@ -2,6 +2,10 @@
  * The built app as a web host serves it: each file with its type, and a text file as its brotli or
  * gzip copy from the build (scripts/precompress.ts) when the browser accepts that encoding. Paths
  * that name no file get index.html, as the app routes by its hash alone.
+ *
+ * Files the build named by their content (`assets/name-hash.ext`) never change under their name:
+ * they may be kept for a year without asking again, which also lets the browser keep their
+ * compiled code. Every other file is asked again each time and answered 304 while unchanged.
  */
 import type { ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
@@ -71,6 +75,21 @@ export function pickEncoding(
   return best;
 }
 
+/** A file named by its content, as the build names its chunks and assets. */
+const kHashedName = /\/assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** How long a browser may keep a file without asking again. */
+export function cachePolicy(pathname: string): string {
+  return kHashedName.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Whether an If-None-Match header names this tag (or any, with "*"); weak tags compare alike. */
+export function tagMatches(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -84,6 +103,7 @@ export async function serveStatic(
   url: URL,
   acceptEncoding: string | undefined,
   res: ServerResponse,
+  ifNoneMatch?: string,
 ): Promise<void> {
   const root = resolve(distDir);
   let path: string;
@@ -104,15 +124,25 @@ export async function serveStatic(
   const encoding = pickEncoding(acceptEncoding, available);
   const suffix = kCopies.find((c) => c.encoding === encoding)?.suffix ?? '';
   try {
-    const data = await readFile(path + suffix);
+    const file = path + suffix;
+    const s = await stat(file);
+    // One tag per file and encoding: the copies are other bodies of the same file.
+    const tag = `"${s.size.toString(36)}-${Math.floor(s.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
     const headers: Record<string, string | number> = {
       'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-      'content-length': data.length,
-      'cache-control': 'no-cache',
+      'cache-control': cachePolicy(path.slice(root.length).replaceAll('\\', '/')),
+      etag: tag,
     };
     // A file that has copies answers by the request's header, and caches must know it.
     if (available.length > 0) headers.vary = 'Accept-Encoding';
     if (encoding !== undefined) headers['content-encoding'] = encoding;
+    if (tagMatches(ifNoneMatch, tag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const data = await readFile(file);
+    headers['content-length'] = data.length;
     res.writeHead(200, headers);
     res.end(data);
   } catch {

@@ -542,3 +542,39 @@ describe('floor plan', () => {
     expect(store.floorError).toBe('Не получилось. Попробуйте ещё раз');
   });
 });
+
+describe('the loads that follow the first reply', () => {
+  it('wait for the screen to draw it when the store is told how, and not past a close', async () => {
+    const later: (() => void)[] = [];
+    const drawn = new HomeStore(api.asApi(), 'h3', 'R3', {
+      prefs,
+      afterDraw: (run) => void later.push(run),
+    });
+    const rules = api.count('rules');
+    const cameras = api.count('cameras');
+    const listens = api.listens;
+    await drawn.open();
+    expect(drawn.status).toBe(HomeStatus.ok);
+    expect([api.count('rules'), api.count('cameras'), api.listens]).toEqual([rules, cameras, listens]);
+    later.splice(0).forEach((run) => run());
+    await vi.advanceTimersByTimeAsync(0);
+    expect([api.count('rules'), api.count('cameras'), api.listens]).toEqual([
+      rules + 1,
+      cameras + 1,
+      listens + 1,
+    ]);
+
+    // Stopped before its first frame: nothing starts after it.
+    const stopped = new HomeStore(api.asApi(), 'h4', 'R4', {
+      prefs,
+      afterDraw: (run) => void later.push(run),
+    });
+    await stopped.open();
+    stopped.stop();
+    later.splice(0).forEach((run) => run());
+    await vi.advanceTimersByTimeAsync(0);
+    expect([api.count('rules'), api.listens]).toEqual([rules + 1, listens + 1]);
+    drawn.dispose();
+    stopped.dispose();
+  });
+});

@@ -47,6 +47,12 @@ export interface HomeStoreOptions {
   prefs?: StorePrefs;
   /** Where snapshots and recordings go; the platform's files unless given. */
   files?: Files;
+  /**
+   * Runs the loads that follow the first reply (rules, cameras, the live connection, the plan)
+   * once the screen has drawn what it showed, so their requests and replies do not hold up that
+   * frame; at once unless given.
+   */
+  afterDraw?: (run: () => void) => void;
 }
 
 const TOAST_MS = 3_000;
@@ -112,6 +118,7 @@ export class HomeStore extends Observable implements HomeContext {
   _disposed = false;
   protected readonly _prefs: StorePrefs;
   protected readonly _files: Files;
+  private readonly _afterDrawOf: ((run: () => void) => void) | undefined;
 
   constructor(api: ServerApi, homeId: string, routerId: string, options: HomeStoreOptions = {}) {
     super();
@@ -120,6 +127,7 @@ export class HomeStore extends Observable implements HomeContext {
     this.routerId = routerId;
     this._prefs = options.prefs ?? platformPrefs();
     this._files = options.files ?? platformFiles();
+    this._afterDrawOf = options.afterDraw;
     this._live = new HomeLive(this, this._prefs);
     this._devices = new HomeDevices(this);
     this._lists = new HomeLists(this, this._prefs);
@@ -291,6 +299,11 @@ export class HomeStore extends Observable implements HomeContext {
   }
 
   // ---- toast line ----
+
+  _afterDraw(run: () => void): void {
+    if (this._afterDrawOf) this._afterDrawOf(run);
+    else run();
+  }
 
   say(text: string): void {
     if (this._disposed) return;

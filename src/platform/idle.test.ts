@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle, setLifecycle } from './lifecycle';
-import { whenIdle, yieldToMain } from './idle';
+import { afterPaint, kPaintWaitMs, whenIdle, yieldToMain } from './idle';
 
 const life = new MemoryLifecycle();
 setLifecycle(life);
@@ -47,4 +47,38 @@ describe('whenIdle', () => {
 
 it('yieldToMain settles while fake timers stand still', async () => {
   await expect(yieldToMain()).resolves.toBeUndefined();
+});
+
+describe('afterPaint', () => {
+  it('runs once the frame is drawn: after the frame callback, in a task of its own', () => {
+    let frame: FrameRequestCallback | undefined;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => ((frame = cb), 1));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const ran = vi.fn();
+    afterPaint(ran);
+    vi.advanceTimersByTime(10);
+    expect(ran).not.toHaveBeenCalled();
+    frame!(0);
+    expect(ran).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(ran).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(kPaintWaitMs * 2);
+    expect(ran).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('runs without a frame after a while (a hidden page draws none), and never once cancelled', () => {
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const ran = vi.fn();
+    const cancelled = vi.fn();
+    afterPaint(ran);
+    afterPaint(cancelled)();
+    vi.advanceTimersByTime(kPaintWaitMs - 1);
+    expect(ran).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ran).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
 });

@@ -87,3 +87,39 @@ export function yieldToMain(): Promise<void> {
   }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** How long `afterPaint` waits for a frame that does not come (a page in the background draws none). */
+export const kPaintWaitMs = 1_000;
+
+/**
+ * Runs the task once the next frame has been drawn: the frame callback comes before that frame's
+ * styles, layout and paint, the task posted from it after them. Where no frame comes (no frames
+ * at all, or a hidden page) a timer stands in. Gives the function that cancels it.
+ */
+export function afterPaint(task: () => void): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    task();
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(run, 0);
+  } else {
+    timer = setTimeout(run, kPaintWaitMs);
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      clearTimeout(timer);
+      timer = setTimeout(run, 0);
+    });
+  }
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+}

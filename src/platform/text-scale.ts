@@ -14,7 +14,18 @@ export function clampTextScale(scale: number): number {
 }
 
 class WebTextScale implements TextScale {
+  /**
+   * Read once and again only after a resize: the app asks at every draw, and a computed style read
+   * while the page has changes to lay out makes the browser restyle the whole page there and then.
+   */
+  private _read: number | undefined;
+
   scale(): number {
+    this._read ??= this._measure();
+    return this._read;
+  }
+
+  private _measure(): number {
     try {
       if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
       const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -25,8 +36,12 @@ class WebTextScale implements TextScale {
   }
   listen(listener: () => void): () => void {
     if (typeof window === 'undefined') return () => {};
-    window.addEventListener('resize', listener);
-    return () => window.removeEventListener('resize', listener);
+    const resized = () => {
+      this._read = undefined;
+      listener();
+    };
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
   }
 }
 

@@ -172,8 +172,9 @@ describe('windowed rows in a scrolling box', () => {
     render(<Fixed count={1000} />);
     const holder = screen.getByTestId('rows');
     const box = layout(screen.getByTestId('box'), holder, 100);
-    // Before the first frame: about two screens of rows from the top.
+    // Before the first frame: one screen of rows from the top, no more.
     expect(shown().length).toBeGreaterThan(0);
+    expect(shown().length).toBeLessThanOrEqual(Math.ceil(window.innerHeight / 60) + 1);
     await frame();
     // The view [0, 600) is [-100, 500) of the list, rows 0 to 8; at least half the overscan
     // (300 px) is mounted under it, and no more than twice of it (1,200 px).

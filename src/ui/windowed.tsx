@@ -7,10 +7,12 @@
  * mounted (one ResizeObserver per list) and estimated before; a measured height is kept by the
  * row's key, so it survives rows coming and going around it.
  *
- * Layout is read only in a frame callback after a scroll or a change of size, never while React
- * commits: the scrolling box is found, and the list's place in it read, in `requestAnimationFrame`.
- * Until then the list mounts the rows of about two screens from its top.
+ * Layout is read only when it is clean, never while React commits: after a scroll or a change of
+ * size in a frame callback, and the first time once the list's first frame has been drawn (read in
+ * that frame's callback, it would make the browser lay the whole new screen out twice). Until then
+ * the list mounts the rows of one screen from its top.
  */
+import { afterPaint } from '../platform/idle';
 import { useReducer, useRef, type CSSProperties, type ReactNode, type RefCallback } from 'react';
 
 /** Rows [start, end) are mounted. */
@@ -162,6 +164,23 @@ export function spanFor(places: RowPlaces, view: ListView, overscan: number, las
   return places.cover(top - overscan, bottom + overscan);
 }
 
+/**
+ * The window's height, read when this module loads (the page is all but empty then) and again
+ * after each resize: read during a draw, with the page's changes not yet laid out, it would make
+ * the browser lay the page out there and then.
+ */
+let viewport: number | undefined;
+const readViewport = () => {
+  if (typeof window === 'undefined') return 800;
+  window.addEventListener('resize', () => (viewport = undefined), { once: true });
+  return window.innerHeight;
+};
+viewport = readViewport();
+function viewportHeight(): number {
+  viewport ??= readViewport();
+  return viewport;
+}
+
 /** The first ancestor that scrolls vertically; undefined when none does (the rows then stay as first mounted). */
 export function scrollingAncestor(el: Element): HTMLElement | undefined {
   for (let a = el.parentElement; a !== null && a !== document.body; a = a.parentElement) {
@@ -178,7 +197,7 @@ type Member = (top: number, height: number) => void;
 const watches = new Map<HTMLElement, { members: Set<Member>; schedule: () => void; end: () => void }>();
 
 /**
- * Adds a list to the watch of its box and places it at once (lists join in a frame callback).
+ * Adds a list to the watch of its box and places it at once (lists join after a frame is drawn).
  * One watch per box, shared by its lists: one passive scroll listener and one ResizeObserver (on
  * the box and on what it scrolls, so content that grows above a list moves it too), coalesced
  * into one frame callback.
@@ -246,7 +265,7 @@ function listWindow(redraw: () => void): ListWindow {
   const places = rowPlaces();
   let holder: HTMLElement | null = null;
   let leave: (() => void) | undefined;
-  let frame = 0;
+  let cancelFirst: (() => void) | undefined;
   let view: ListView | undefined;
   let last: RowSpan | undefined;
   /** The places' version the last draw used. */
@@ -258,20 +277,24 @@ function listWindow(redraw: () => void): ListWindow {
     places,
     overscan: undefined,
     span() {
-      const v = view ?? { top: 0, height: innerHeight };
-      last = spanFor(places, v, self.overscan ?? v.height, last);
+      // Until the list is placed, one screen from its top: the rows past it come once the first
+      // frame is drawn, so they do not lengthen it.
+      const v = view ?? { top: 0, height: viewportHeight() };
+      last = spanFor(places, v, view ? (self.overscan ?? v.height) : 0, last);
       drawn = places.version;
       return last;
     },
     ref(el) {
       if (el === holder) return;
-      cancelAnimationFrame(frame);
+      cancelFirst?.();
       leave?.();
       leave = undefined;
       holder = el;
       if (!el) return;
-      // The scrolling box is looked for in a frame: computed styles are not read while React commits.
-      frame = requestAnimationFrame(() => {
+      // Looked for once the frame that shows the list is drawn: its styles and layout are clean
+      // then, so reading them costs nothing.
+      cancelFirst = afterPaint(() => {
+        cancelFirst = undefined;
         const box = holder === el ? scrollingAncestor(el) : undefined;
         if (box) leave = join(box, place);
       });

@@ -49,7 +49,8 @@ export class HomeFloor {
     if (reload) {
       this._floorStamp = summary.floorUpdatedAt;
       this._floorFlag = summary.floorOnHome;
-      inBackground(this.loadFloor());
+      // After the frame that shows the summary: the plan is drawn below it.
+      this.home._afterDraw(() => inBackground(this.loadFloor()));
     }
   }
 

@@ -94,9 +94,13 @@ export class HomeLive {
     // The app may have been paused or the shell closed while the first load ran.
     if (this.home._disposed || this._stops !== stops) return;
     if ((this._status as HomeStatus) !== HomeStatus.ok) return;
-    inBackground(this.home._lists.loadRules());
-    inBackground(this.home._cams.loadCameras());
-    this.start();
+    // The rules, the cameras and the live connection wait for the screen that shows the reply.
+    this.home._afterDraw(() => {
+      if (this.home._disposed || this._stops !== stops) return;
+      inBackground(this.home._lists.loadRules());
+      inBackground(this.home._cams.loadCameras());
+      this.start();
+    });
   }
 
   start(): void {

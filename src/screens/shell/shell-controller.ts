@@ -11,6 +11,7 @@ import type { Tapped } from '../../core/push';
 import type { UpdateOffer } from '../../core/site';
 import type { HomeAccess } from '../../core/vault';
 import { Observable } from '../../core/observable';
+import { afterPaint } from '../../platform/idle';
 import type { Lifecycle, LifecycleEvent } from '../../platform/lifecycle';
 
 import type { AccessState } from '../../app-controller';
@@ -54,16 +55,6 @@ export interface ShellDeps {
   shownByApp?: () => boolean;
   /** Runs once after the next frame is drawn; gives the function that cancels it. */
   nextFrame?: (run: () => void) => () => void;
-}
-
-/** After the next frame: an animation frame where there are frames, else the next task. */
-function afterNextFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(() => run());
-    return () => cancelAnimationFrame(handle);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
 }
 
 export const kAccessCheckMs = 3 * 60 * 60 * 1000;
@@ -129,7 +120,9 @@ export class ShellController extends Observable {
     if (this._store === undefined) {
       const home = this.access;
       const api = this._deps.app.connect(home);
-      const make = this._deps.makeStore ?? ((a, id, router) => new HomeStore(a, id, router));
+      const make =
+        this._deps.makeStore ??
+        ((a, id, router) => new HomeStore(a, id, router, { afterDraw: (run) => void afterPaint(run) }));
       this._store = make(api, home.id, home.routerId);
     }
     return this._store;
@@ -235,7 +228,7 @@ export class ShellController extends Observable {
     this.shown = true;
     // The frame that shows it is still to be drawn; the first one has been, or is on its way.
     if (this._framed && this._alive) {
-      const next = this._deps.nextFrame ?? afterNextFrame;
+      const next = this._deps.nextFrame ?? afterPaint;
       this._cancelFrame = next(() => {
         this._cancelFrame = undefined;
         this._shownFrame();

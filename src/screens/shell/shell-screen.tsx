@@ -3,6 +3,7 @@ import { HomeStatus, type HomeStore } from '../../core/home-store';
 import { Push } from '../../core/push';
 import type { HomeAccess } from '../../core/vault';
 import { useAppRead } from '../../app-context';
+import { afterPaint } from '../../platform/idle';
 import { lifecycle } from '../../platform/lifecycle';
 import { useSkin } from '../../look/skin';
 import { LaunchEye } from '../../ui/launch-eye';
@@ -217,14 +218,10 @@ class ShellView implements ShellHost {
   mount(): () => void {
     this._disposePending = false;
     this.controller.start();
-    let frame: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const first = () => this.controller.firstFrame();
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(first);
-    else timer = setTimeout(first, 0);
+    // Told once that frame is drawn: what it starts must not hold up the frame itself.
+    const cancelFirst = afterPaint(() => this.controller.firstFrame());
     return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      cancelFirst();
       this._disposePending = true;
       queueMicrotask(() => {
         if (this._disposePending) this.controller.dispose();

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import type { HomeStore } from '../../core/home-store';
+import { afterPaint } from '../../platform/idle';
 import { HomeTab } from '../home/home-tab';
 import { kHomeTab, kJournalTab, kNoticesTab, kRulesTab } from './shell-controller';
 
@@ -56,17 +57,7 @@ function useAfterFirstFrame(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     if (drawn) return;
-    if (typeof requestAnimationFrame !== 'function') {
-      const timer = setTimeout(() => setDrawn(true), 0);
-      return () => clearTimeout(timer);
-    }
-    // The animation frame comes before that frame is drawn; the task after it, once it is.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterPaint(() => setDrawn(true));
   }, [drawn]);
   return drawn;
 }
