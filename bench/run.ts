@@ -429,6 +429,9 @@ async function main() {
             await homeShown(page, 30_000);
             if (settleMs > 0) await page.waitForTimeout(settleMs);
             await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.resetVideo());
+            // The wait below runs on the page's poller, which its first use sets up at some cost to
+            // the page's main thread: set up before the tap, it is no part of the time measured.
+            await page.waitForFunction(() => true, null, { polling: 50 });
             const logged = sim!.state.log.length;
             await page.getByRole('button', { name: /^Прихожая / }).click({ timeout: 20_000 });
             const handle = await page.waitForFunction(

@@ -3,6 +3,25 @@ import { H264RtpPayload, RTCPeerConnection, RTCRtpCodecParameters } from 'werift
 import { SimMedia, loopbackCandidatesOnly, mediaKinds } from './media-server';
 import { nalType, nalUnits } from './h264';
 
+/** A receiving peer on loopback, as the app's player is. */
+const newViewer = () =>
+  new RTCPeerConnection({
+    iceServers: [],
+    iceUseIpv6: false,
+    iceAdditionalHostAddresses: ['127.0.0.1'],
+    iceFilterCandidatePair: (p) =>
+      p.localCandidate.host === '127.0.0.1' && p.remoteCandidate.host === '127.0.0.1',
+    codecs: {
+      video: [
+        new RTCRtpCodecParameters({
+          mimeType: 'video/H264',
+          clockRate: 90000,
+          parameters: 'profile-level-id=42e01f;packetization-mode=1;level-asymmetry-allowed=1',
+        }),
+      ],
+    },
+  });
+
 describe('what the media server lets through', () => {
   it('keeps only candidates on 127.0.0.1, in offers and answers alike', () => {
     const sdp = [
@@ -28,22 +47,7 @@ describe('what the media server lets through', () => {
 describe('the live feed', () => {
   it('reaches a viewer over loopback as whole keyframes, with no program of its own', async () => {
     const media = new SimMedia();
-    const viewer = new RTCPeerConnection({
-      iceServers: [],
-      iceUseIpv6: false,
-      iceAdditionalHostAddresses: ['127.0.0.1'],
-      iceFilterCandidatePair: (p) =>
-        p.localCandidate.host === '127.0.0.1' && p.remoteCandidate.host === '127.0.0.1',
-      codecs: {
-        video: [
-          new RTCRtpCodecParameters({
-            mimeType: 'video/H264',
-            clockRate: 90000,
-            parameters: 'profile-level-id=42e01f;packetization-mode=1;level-asymmetry-allowed=1',
-          }),
-        ],
-      },
-    });
+    const viewer = newViewer();
     try {
       viewer.addTransceiver('video', { direction: 'recvonly' });
       const pictures: Buffer[] = [];
@@ -74,6 +78,36 @@ describe('the live feed', () => {
       // Each picture: parameter sets and an IDR slice, so the first one shows at once.
       for (const p of pictures) expect(nalUnits(p).map(nalType)).toEqual([7, 8, 5]);
       expect(media.sessions.get('s1')?.pair?.local).toMatch(/^127\.0\.0\.1:/);
+    } finally {
+      await viewer.close();
+      media.close();
+    }
+  }, 20_000);
+});
+
+describe('a viewer that goes without ending its session', () => {
+  it('is streamed to while it reports, and closed once it falls silent', async () => {
+    const media = new SimMedia(1_200);
+    const viewer = newViewer();
+    try {
+      viewer.addTransceiver('video', { direction: 'recvonly' });
+      const frames = new Promise<void>((resolve) =>
+        viewer.onTrack.subscribe((track) => track.onReceiveRtp.once(() => resolve())),
+      );
+      await viewer.setLocalDescription(await viewer.createOffer());
+      const sdp = await media.answer(
+        's1',
+        'cam-hall/sd',
+        loopbackCandidatesOnly(viewer.localDescription!.sdp),
+      );
+      await viewer.setRemoteDescription({ type: 'answer', sdp });
+      await frames;
+      await new Promise((r) => setTimeout(r, 2_000));
+      expect(media.sessions.get('s1')?.gone).toBeUndefined();
+      // The page goes away: nothing more is heard from it.
+      await viewer.close();
+      await new Promise((r) => setTimeout(r, 2_500));
+      expect(media.sessions.get('s1')).toMatchObject({ gone: true, deleted: false, cut: false });
     } finally {
       await viewer.close();
       media.close();

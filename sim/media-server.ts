@@ -36,9 +36,17 @@ export interface MediaSession {
   deleted: boolean;
   /** Ended by the simulator (a control), not by the app. */
   cut: boolean;
+  /** Closed because the player went silent (its page gone without ending the session). */
+  gone?: boolean;
 }
 
 const GATHER_MS = 3_000;
+/**
+ * A connected player reports on the video it receives about every second; one silent this long
+ * has gone (its page closed or navigated without ending the session). ICE alone would notice only
+ * after 30 s, streaming all the while.
+ */
+export const SILENT_MS = 4_000;
 const PAYLOAD_TYPE = 96;
 /** RTP's clock for video: 90 kHz. */
 const TICKS_PER_FRAME = 90_000 / CLIP_FPS;
@@ -123,6 +131,8 @@ export class SimMedia {
   private readonly _pcs = new Map<string, RTCPeerConnection>();
   private _feeds: Map<Clip, ClipFeed> | undefined;
 
+  constructor(private readonly _silentMs = SILENT_MS) {}
+
   /** The feeds, started on the first offer and running until the simulator closes. */
   private _feedsReady(): Map<Clip, ClipFeed> {
     if (!this._feeds) {
@@ -177,7 +187,9 @@ export class SimMedia {
           remote: `${nominated.remoteCandidate.host}:${nominated.remoteCandidate.port}`,
         };
     });
+    let heard = Date.now();
     const attach = (t: RTCRtpTransceiver) => {
+      t.sender.onRtcp.subscribe(() => (heard = Date.now()));
       if (t.kind === 'video' && choice !== 'none') {
         const feed = feeds.get(choice);
         if (feed) void t.sender.replaceTrack(feed.track);
@@ -185,6 +197,21 @@ export class SimMedia {
       t.setDirection('sendonly');
     };
     pc.onRemoteTransceiverAdded.subscribe(attach);
+    const watch = setInterval(
+      () => {
+        if (!this._pcs.has(id)) return clearInterval(watch);
+        if (pc.connectionState !== 'connected' || Date.now() - heard < this._silentMs) return;
+        clearInterval(watch);
+        session.gone = true;
+        this._close(id);
+      },
+      Math.min(1_000, this._silentMs / 2),
+    );
+    watch.unref();
+    pc.connectionStateChange.subscribe((state) => {
+      // Heard from as it connects: the reports start once media flows.
+      if (state === 'connected') heard = Date.now();
+    });
     await pc.setRemoteDescription({ type: 'offer', sdp: loopbackCandidatesOnly(offer) });
     for (const t of pc.getTransceivers()) attach(t);
     const answer = await pc.createAnswer();

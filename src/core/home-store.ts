@@ -301,8 +301,7 @@ export class HomeStore extends Observable implements HomeContext {
   // ---- toast line ----
 
   _afterDraw(run: () => void): void {
-    if (this._afterDrawOf) this._afterDrawOf(run);
-    else run();
+    (this._afterDrawOf ?? ((now) => now()))(run);
   }
 
   say(text: string): void {

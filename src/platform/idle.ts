@@ -97,29 +97,18 @@ export const kPaintWaitMs = 1_000;
  * at all, or a hidden page) a timer stands in. Gives the function that cancels it.
  */
 export function afterPaint(task: () => void): () => void {
+  const frames = typeof requestAnimationFrame === 'function';
   let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let frame: number | undefined;
   const run = () => {
     if (done) return;
     done = true;
     clearTimeout(timer);
-    if (frame !== undefined) cancelAnimationFrame(frame);
     task();
   };
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(run, 0);
-  } else {
-    timer = setTimeout(run, kPaintWaitMs);
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      clearTimeout(timer);
-      timer = setTimeout(run, 0);
-    });
-  }
+  const timer = setTimeout(run, frames ? kPaintWaitMs : 0);
+  if (frames) requestAnimationFrame(() => setTimeout(run, 0));
   return () => {
     done = true;
     clearTimeout(timer);
-    if (frame !== undefined) cancelAnimationFrame(frame);
   };
 }

@@ -8,13 +8,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Camera, CameraFeed } from '../core/cameras';
 import type { Whep } from '../core/whep';
 import { RecordedAudioFocus } from '../platform/audio-focus';
-import { FakeWebRtc, type FakePeerConnection } from '../platform/webrtc';
+import { FakeWebRtc, setWebRtc, type FakePeerConnection } from '../platform/webrtc';
 import {
   CameraHeadStart,
+  dropWarmConnection,
   kHeadStartMs,
+  kWarmMs,
   prepareConnection,
   startCameraAhead,
   takeCameraAhead,
+  tilesShown,
+  warmConnection,
 } from './camera-head-start';
 import { CameraPlayerController } from './camera-player-controller';
 
@@ -76,6 +80,47 @@ describe('the cameras list asked for at the tap', () => {
     );
     expect(await h.takeCamera()).toBeUndefined();
     h.drop();
+  });
+});
+
+describe('the connection kept for the next tap while tiles show', () => {
+  // The tiles' own calls use the platform's WebRTC: here, the fake.
+  beforeEach(() => setWebRtc(rtc));
+  afterEach(() => dropWarmConnection());
+
+  it('is made once, offer and all, and the tap takes it instead of making one', async () => {
+    warmConnection(rtc, clock);
+    warmConnection(rtc, clock);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rtc.connections).toHaveLength(1);
+    const kept = rtc.last!;
+    expect([kept.receivers, kept.offered]).toEqual([['video'], true]);
+    expect((await prepareConnection(rtc, clock)).pc).toBe(kept);
+    // Taken once: the next tap makes its own.
+    expect((await prepareConnection(rtc, clock)).pc).not.toBe(kept);
+    expect(rtc.connections).toHaveLength(2);
+  });
+
+  it('is not used once too old (its addresses may be gone): it is closed and a new one made', async () => {
+    warmConnection(rtc, clock);
+    await vi.advanceTimersByTimeAsync(0);
+    const old = rtc.last!;
+    now += kWarmMs + 1;
+    const fresh = await prepareConnection(rtc, clock);
+    expect(fresh.pc).not.toBe(old);
+    expect(old.closed).toBe(true);
+  });
+
+  it('is closed when the last section of tiles goes', async () => {
+    tilesShown(true);
+    tilesShown(true);
+    warmConnection(rtc, clock);
+    await vi.advanceTimersByTimeAsync(0);
+    tilesShown(false);
+    expect(rtc.last!.closed).toBe(false);
+    tilesShown(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rtc.last!.closed).toBe(true);
   });
 });
 

@@ -11,6 +11,7 @@
  * sound switch or a change of quality asks anew). A connection nobody takes by then is closed.
  */
 import type { Camera } from '../core/cameras';
+import { whenIdle } from '../platform/deferred';
 import { webRtc, type PeerConnection, type WebRtc } from '../platform/webrtc';
 
 /** How long after the tap the page's first start may still use what the tap started. */
@@ -23,8 +24,78 @@ export interface PreparedConnection {
   gathered: Promise<void>;
 }
 
-/** Makes a connection as a start without sound would, up to its offer; a failure closes it. */
-export async function prepareConnection(rtc: WebRtc = webRtc()): Promise<PreparedConnection> {
+/**
+ * How long a connection made before any tap is kept for one: its candidates are the phone's
+ * addresses of the moment it was made, and a network changes.
+ */
+export const kWarmMs = 60_000;
+
+/** The connection made while camera tiles show, before any tap, and when it was made. */
+let warm: { made: Promise<PreparedConnection>; at: number; rtc: WebRtc } | undefined;
+/** How many camera sections show tiles that may be tapped. */
+let tiles = 0;
+
+/**
+ * Makes the next tap's connection, up to its offer, while none is kept: the offer and the whole
+ * gathering are done before the tap, which then only takes them. At the tap they would hold the
+ * main thread for the offer and the start for the gathering (about 150 ms, longer while the page
+ * draws).
+ */
+export function warmConnection(rtc: WebRtc = webRtc(), now: () => number = Date.now): void {
+  if (warm && warm.rtc === rtc && now() - warm.at <= kWarmMs) return;
+  dropWarmConnection();
+  const made = makeConnection(rtc);
+  made.catch(() => {});
+  warm = { made, at: now(), rtc };
+}
+
+/** Closes the connection kept for a tap, if any. */
+export function dropWarmConnection(): void {
+  const w = warm;
+  warm = undefined;
+  void w?.made.then((c) => c.pc.close()).catch(() => {});
+}
+
+/**
+ * Camera tiles that may be tapped show (or no longer do). While some show, a connection is kept
+ * for their next tap, made when the page is idle; the last section to go closes it.
+ */
+export function tilesShown(on: boolean): void {
+  tiles = Math.max(0, tiles + (on ? 1 : -1));
+  if (tiles === 0) dropWarmConnection();
+  else if (on) rewarm();
+}
+
+/** Makes the next tap's connection when the page is idle, while tiles show; after a page closes. */
+export function rewarm(): void {
+  void whenIdle(2000).then(() => {
+    if (tiles > 0) warmConnection();
+  });
+}
+
+/** The kept connection for a start now, once; undefined when none is kept, or it is too old. */
+function takeWarm(rtc: WebRtc, now: () => number): Promise<PreparedConnection> | undefined {
+  const w = warm;
+  if (!w || w.rtc !== rtc) return undefined;
+  warm = undefined;
+  if (now() - w.at <= kWarmMs) return w.made;
+  void w.made.then((c) => c.pc.close()).catch(() => {});
+  return undefined;
+}
+
+/**
+ * The connection a start without sound would make, up to its offer; a failure closes it. The one
+ * kept for a tap is taken when there is one (and one that failed counts as none).
+ */
+export async function prepareConnection(
+  rtc: WebRtc = webRtc(),
+  now: () => number = Date.now,
+): Promise<PreparedConnection> {
+  const kept = await takeWarm(rtc, now)?.catch(() => undefined);
+  return kept ?? makeConnection(rtc);
+}
+
+async function makeConnection(rtc: WebRtc): Promise<PreparedConnection> {
   const pc = await rtc.createPeerConnection({ sdpSemantics: 'unified-plan' });
   let done: () => void = () => {};
   const gathered = new Promise<void>((resolve) => (done = resolve));

@@ -165,21 +165,12 @@ export function spanFor(places: RowPlaces, view: ListView, overscan: number, las
 }
 
 /**
- * The window's height, read when this module loads (the page is all but empty then) and again
- * after each resize: read during a draw, with the page's changes not yet laid out, it would make
- * the browser lay the page out there and then.
+ * The window's height, read when this module loads (the page is all but empty then) and at each
+ * resize: read during a draw, with the page's changes not yet laid out, it would make the browser
+ * lay the page out there and then.
  */
-let viewport: number | undefined;
-const readViewport = () => {
-  if (typeof window === 'undefined') return 800;
-  window.addEventListener('resize', () => (viewport = undefined), { once: true });
-  return window.innerHeight;
-};
-viewport = readViewport();
-function viewportHeight(): number {
-  viewport ??= readViewport();
-  return viewport;
-}
+let viewport = typeof window === 'undefined' ? 800 : window.innerHeight;
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (viewport = window.innerHeight));
 
 /** The first ancestor that scrolls vertically; undefined when none does (the rows then stay as first mounted). */
 export function scrollingAncestor(el: Element): HTMLElement | undefined {
@@ -279,7 +270,7 @@ function listWindow(redraw: () => void): ListWindow {
     span() {
       // Until the list is placed, one screen from its top: the rows past it come once the first
       // frame is drawn, so they do not lengthen it.
-      const v = view ?? { top: 0, height: viewportHeight() };
+      const v = view ?? { top: 0, height: viewport };
       last = spanFor(places, v, view ? (self.overscan ?? v.height) : 0, last);
       drawn = places.version;
       return last;

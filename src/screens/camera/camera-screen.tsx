@@ -14,11 +14,11 @@ import { lifecycle } from '../../platform/lifecycle';
 import { body, head, oneLine } from '../../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, type PaletteName } from '../../look/palette';
 import { CameraPlayer } from '../../ui/camera-player';
-import { startCameraAhead, takeCameraAhead } from '../../ui/camera-head-start';
+import { rewarm, startCameraAhead, takeCameraAhead, tilesShown } from '../../ui/camera-head-start';
 import { takeTap } from './camera-tiles';
 
 // The camera tiles reach the head start through this chunk, so the first screen carries none of it.
-export { startCameraAhead };
+export { startCameraAhead, tilesShown };
 import { OrvelIcon } from '../../ui/icons';
 import { DashedLine, RoundButton, Sticker, ZButton } from '../../ui/kit';
 import { Segmented } from '../../ui/kit-inputs';
@@ -59,6 +59,8 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
   // What the tap on the camera's tile started for the player's first start, if it did: the
   // cameras request and the connection, or the request alone when the page came before the
   // tile's code could make the connection (it is made now, then).
+  // Back on the tiles, their next tap finds a connection made ahead again.
+  useEffect(() => rewarm, []);
   const [ahead] = useState(() => {
     const asked = takeTap(store, cameraId);
     if (asked) startCameraAhead(store, cameraId, { asked });

@@ -41,9 +41,11 @@ let loaded: CameraModule | undefined;
 /** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
 const cameraScreen = () => import('./camera-screen').then((m) => (loaded = m));
 
+const preloadFailed = () => {};
+
 /** Fetches the page's code ahead; a failed fetch is tried again by the tap that needs it. */
 function preloadCameraScreen() {
-  cameraScreen().catch(() => {});
+  cameraScreen().catch(preloadFailed);
 }
 
 /**
@@ -96,9 +98,19 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
   const found = list?.fresh ?? [];
   const hasLinked = linked.length > 0;
   // Once camera tiles show, the camera page's code comes ahead when the page is idle (also if the
-  // tiles have gone by then: the code is fetched once and kept).
+  // tiles have gone by then: the code is fetched once and kept), and with it a connection kept
+  // for the next tap.
   useEffect(() => {
-    if (hasLinked) void whenIdle(2000).then(preloadCameraScreen);
+    if (!hasLinked) return;
+    let shown = false;
+    let gone = false;
+    void whenIdle(2000)
+      .then(cameraScreen)
+      .then((m) => gone || m.tilesShown((shown = true)), preloadFailed);
+    return () => {
+      gone = true;
+      if (shown) loaded?.tilesShown(false);
+    };
   }, [hasLinked]);
   if (linked.length === 0 && found.length === 0) return null;
   return (
