@@ -64,10 +64,13 @@ test('the video comes over loopback: connecting, then "Эфир", from a fresh c
   await expect(page.getByText('Подключаюсь к камере…')).toHaveCount(0);
 
   const requests = await log();
-  const camerasAt = requests.findLastIndex((r) => r.method === 'GET' && r.path === '/api/cabinet/orvel');
+  // The start asked for the cameras list before its offer (the home's own loads may come later).
   const offerAt = requests.findIndex((r) => r.method === 'POST' && r.path === HALL_SD);
+  const camerasAt = requests
+    .slice(0, offerAt)
+    .findLastIndex((r) => r.method === 'GET' && r.path === '/api/cabinet/orvel');
+  expect(offerAt).toBeGreaterThan(0);
   expect(camerasAt).toBeGreaterThanOrEqual(0);
-  expect(offerAt).toBeGreaterThan(camerasAt);
   expect(requests[offerAt].body).not.toContain('m=audio');
 
   await expect
