@@ -543,38 +543,24 @@ describe('floor plan', () => {
   });
 });
 
-describe('the loads that follow the first reply', () => {
-  it('wait for the screen to draw it when the store is told how, and not past a close', async () => {
+describe('the plan that a reply asks for', () => {
+  it('loads once the screen has drawn the reply when the store is told how, at once otherwise', async () => {
     const later: (() => void)[] = [];
+    api
+      .succeed('home', homeReply([], { floor: { on_home: true, updated_at: 'u1' } }))
+      .succeed('floor', { plan: { rooms: [], on_home: true } });
     const drawn = new HomeStore(api.asApi(), 'h3', 'R3', {
       prefs,
       afterDraw: (run) => void later.push(run),
     });
-    const rules = api.count('rules');
-    const cameras = api.count('cameras');
-    const listens = api.listens;
     await drawn.open();
+    await vi.advanceTimersByTimeAsync(0);
     expect(drawn.status).toBe(HomeStatus.ok);
-    expect([api.count('rules'), api.count('cameras'), api.listens]).toEqual([rules, cameras, listens]);
+    // The rules and the cameras do not wait: a tap right after start needs the cameras.
+    expect([api.count('floor'), api.count('rules'), api.count('cameras')]).toEqual([0, 1, 1]);
     later.splice(0).forEach((run) => run());
     await vi.advanceTimersByTimeAsync(0);
-    expect([api.count('rules'), api.count('cameras'), api.listens]).toEqual([
-      rules + 1,
-      cameras + 1,
-      listens + 1,
-    ]);
-
-    // Stopped before its first frame: nothing starts after it.
-    const stopped = new HomeStore(api.asApi(), 'h4', 'R4', {
-      prefs,
-      afterDraw: (run) => void later.push(run),
-    });
-    await stopped.open();
-    stopped.stop();
-    later.splice(0).forEach((run) => run());
-    await vi.advanceTimersByTimeAsync(0);
-    expect([api.count('rules'), api.listens]).toEqual([rules + 1, listens + 1]);
+    expect(api.count('floor')).toBe(1);
     drawn.dispose();
-    stopped.dispose();
   });
 });

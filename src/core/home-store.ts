@@ -48,9 +48,9 @@ export interface HomeStoreOptions {
   /** Where snapshots and recordings go; the platform's files unless given. */
   files?: Files;
   /**
-   * Runs the loads that follow the first reply (rules, cameras, the live connection, the plan)
-   * once the screen has drawn what it showed, so their requests and replies do not hold up that
-   * frame; at once unless given.
+   * Runs the plan's load that a reply starts once the screen has drawn that reply, so its request,
+   * its reader's code and its drawing do not hold up that frame; at once unless given. (The rules
+   * and the cameras load at once: a tap right after start needs the cameras list.)
    */
   afterDraw?: (run: () => void) => void;
 }

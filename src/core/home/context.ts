@@ -31,7 +31,7 @@ export interface HomeContext {
   _notify(): void;
   /** The toast line. */
   say(text: string): void;
-  /** Runs work that follows a change once the screen showing it is drawn (at once when no screen says). */
+  /** Runs work that follows a reply once the screen showing it is drawn (at once when no screen says). */
   _afterDraw(run: () => void): void;
   readonly _live: HomeLive;
   readonly _devices: HomeDevices;

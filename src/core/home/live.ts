@@ -94,24 +94,14 @@ export class HomeLive {
     // The app may have been paused or the shell closed while the first load ran.
     if (this.home._disposed || this._stops !== stops) return;
     if ((this._status as HomeStatus) !== HomeStatus.ok) return;
-    // The poll keeps its time from the reply; the rules, the cameras and the live connection wait
-    // for the screen that shows it.
-    this._poll();
-    this.home._afterDraw(() => {
-      if (this.home._disposed || this._stops !== stops) return;
-      inBackground(this.home._lists.loadRules());
-      inBackground(this.home._cams.loadCameras());
-      this.start();
-    });
+    inBackground(this.home._lists.loadRules());
+    inBackground(this.home._cams.loadCameras());
+    this.start();
   }
 
   start(): void {
     if (this.home._disposed) return;
     this._connect();
-    this._poll();
-  }
-
-  private _poll(): void {
     if (this._pollTimer === undefined) {
       const timer: ReturnType<typeof setInterval> = setInterval(
         () => inBackground(this._tick(timer)),

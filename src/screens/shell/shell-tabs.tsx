@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import type { HomeStore } from '../../core/home-store';
-import { whenIdle } from '../../platform/deferred';
 import { afterPaint } from '../../platform/idle';
 import { HomeTab } from '../home/home-tab';
 import { kHomeTab, kJournalTab, kNoticesTab, kRulesTab } from './shell-controller';
@@ -53,16 +52,11 @@ export function Tabs({ store, tab, admin }: { store: HomeStore; tab: number; adm
   );
 }
 
-/**
- * False until the frame after the first render has been drawn and the page has had an idle
- * moment (at most 2 s later), then true for good: a tap right after start (a camera tile, say)
- * is not made to wait behind three tabs nobody sees yet.
- */
+/** False until the frame after the first render has been drawn, then true for good. */
 function useAfterFirstFrame(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    // A shell gone meanwhile: setting its state does nothing.
-    if (!drawn) return afterPaint(() => void whenIdle(2000).then(() => setDrawn(true)));
+    if (!drawn) return afterPaint(() => setDrawn(true));
   }, [drawn]);
   return drawn;
 }
