@@ -53,7 +53,7 @@ export function warmConnection(rtc: WebRtc = webRtc(), now: () => number = Date.
 export function dropWarmConnection(): void {
   const w = warm;
   warm = undefined;
-  void w?.made.then((c) => c.pc.close()).catch(() => {});
+  if (w) closeWhenMade(w.made);
 }
 
 /**
@@ -73,13 +73,18 @@ export function rewarm(): void {
   });
 }
 
+/** Closes a connection nobody will take, once it is made; one that failed is closed already. */
+function closeWhenMade(made: Promise<PreparedConnection | undefined>): void {
+  void made.then((c) => c?.pc.close()).catch(() => {});
+}
+
 /** The kept connection for a start now, once; undefined when none is kept, or it is too old. */
 function takeWarm(rtc: WebRtc, now: () => number): Promise<PreparedConnection> | undefined {
   const w = warm;
   if (!w || w.rtc !== rtc) return undefined;
   warm = undefined;
   if (now() - w.at <= kWarmMs) return w.made;
-  void w.made.then((c) => c.pc.close()).catch(() => {});
+  closeWhenMade(w.made);
   return undefined;
 }
 
@@ -167,7 +172,7 @@ export class CameraHeadStart {
     this._camera = undefined;
     const connection = this._connection;
     this._connection = undefined;
-    void connection?.then((c) => c?.pc.close()).catch(() => {});
+    if (connection) closeWhenMade(connection);
   }
 }
 
