@@ -19,6 +19,7 @@ import { polls } from './home-helpers';
 import { setVisible } from './page-stubs';
 import { requests, sim } from './sim';
 import { E2E_URL } from '../playwright.config';
+import { kEarlyHomeWaitMs } from '../src/early-home';
 
 const HOME = '/api/cabinet/orvel/home';
 /** Every request to the server: the app itself is on the phone, only its server fails. */
@@ -260,6 +261,9 @@ for (const [name, fault] of kStartFaults) {
       await page.reload();
       if (fault.hang) {
         await expect.poll(async () => (await requests(HOME)).length).toBeGreaterThan(before);
+        // The first frame's wait for that reply runs out first: the shell then waits for it.
+        await page.clock.runFor(kEarlyHomeWaitMs);
+        await expect(page.locator('[data-screen^="home:"]')).toBeAttached();
         await page.clock.fastForward(REQUEST_WAIT_MS + 1000);
       }
       await expect(page.getByRole('heading', { name: 'Дом не отвечает' })).toBeVisible();

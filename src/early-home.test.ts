@@ -8,7 +8,12 @@ import { AppController } from './app-controller';
 import { KeyCredentials, Session } from './core/session';
 import type { ServerApi } from './core/server-api';
 import { HomeAccess, HomeVault } from './core/vault';
-import { earlyHomeSent, kEarlyHomeWaitMs, sendLastHome } from './early-home';
+import { earlyHomeAnswered, kEarlyHomeWaitMs, sendLastHome, type EarlyHome } from './early-home';
+
+interface Settle {
+  request: (e: EarlyHome | undefined) => void;
+  fail: (e: unknown) => void;
+}
 import { MemoryPrefs } from './platform/prefs';
 import { MemorySecureStore } from './platform/secure-store';
 
@@ -101,24 +106,52 @@ describe('the last open home’s request from the entry module', () => {
   });
 });
 
-describe('the first frame’s wait for the early request', () => {
+describe('the first frame’s wait for the early reply', () => {
   afterEach(() => vi.useRealTimers());
 
+  const sent = (answered: Promise<void>) => ({ answered }) as EarlyHome;
   it.each([
-    ['sent', (r: (v: unknown) => void) => r({}), 10, true],
-    ['with nothing to send', (r: (v: unknown) => void) => r(undefined), 10, true],
-    ['still reading at the limit', () => {}, kEarlyHomeWaitMs - 1, false],
+    ['answered', (r: Settle) => r.request(sent(Promise.resolve())), 10, true],
+    [
+      'answered with a failure',
+      (r: Settle) => r.request(sent(Promise.reject(new Error('x')).catch(() => {}))),
+      10,
+      true,
+    ],
+    ['with nothing to send', (r: Settle) => r.request(undefined), 10, true],
+    ['not readable', (r: Settle) => r.fail(new Error('store')), 10, true],
+    [
+      'out, unanswered at the limit',
+      (r: Settle) => r.request(sent(new Promise(() => {}))),
+      kEarlyHomeWaitMs - 1,
+      false,
+    ],
+    [
+      'out, unanswered past the limit',
+      (r: Settle) => r.request(sent(new Promise(() => {}))),
+      kEarlyHomeWaitMs,
+      true,
+    ],
     ['still reading past the limit', () => {}, kEarlyHomeWaitMs, true],
-  ])('ends when the request is %s: %s', async (_name, settle, after, ended) => {
+  ])('ends when the request is %s', async (_name, settle, after, ended) => {
     vi.useFakeTimers();
-    let answer!: (v: unknown) => void;
-    const early = new Promise((r) => (answer = r));
+    let r!: Settle;
+    const early = new Promise<EarlyHome | undefined>((request, fail) => (r = { request, fail }));
     let done = false;
-    void earlyHomeSent(early).then(() => (done = true));
+    void earlyHomeAnswered(early).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(5);
     expect(done).toBe(false);
-    settle(answer);
+    settle(r);
     await vi.advanceTimersByTimeAsync(after - 5);
     expect(done).toBe(ended);
+  });
+
+  it('is answered by the early request’s own reply, read once by the shell', async () => {
+    const { p, store, made, connect } = await phone({ 'home.id': 'b' }, [saved('b')]);
+    const early = sendLastHome({ prefs: p, store, connect });
+    await earlyHomeAnswered(early);
+    expect(asked).toEqual([`${HOME} Bearer key-b`]);
+    expect(await made[0]!.home()).toEqual({ n: 1 });
+    expect(asked).toHaveLength(1);
   });
 });

@@ -18,6 +18,8 @@ export interface EarlyHome {
   home: HomeAccess;
   /** Its server interface, with the home request out. */
   api: ServerApi;
+  /** Settles, never failing, once that request is answered. */
+  answered: Promise<void>;
 }
 
 /** Reads the last open home and sends its home request; never fails. */
@@ -31,27 +33,32 @@ export async function sendLastHome(
     const home = await new HomeVault(options.store ?? new DeviceSecureStore(), prefs).loadOne(id);
     if (home === undefined) return undefined;
     const api = (options.connect ?? ((h: HomeAccess) => h.session().connect()))(home);
-    api.sendHomeEarly();
-    return { home, api };
+    return { home, api, answered: api.sendHomeEarly() };
   } catch {
     return undefined;
   }
 }
 
-/** How long the first frame may wait for the last open home's request to leave. */
-export const kEarlyHomeWaitMs = 250;
+/** How long the first frame may wait for the last open home's reply. */
+export const kEarlyHomeWaitMs = 300;
 
 /**
- * Completes once the early request is out (or there is none to send), at the latest after `limitMs`;
- * never fails. The first frame waits for it: a render before it would hold up the key's reading.
+ * Completes once the early request is answered (or there is none to send), at the latest after
+ * `limitMs`; never fails. The first frame waits for it. A render before the request is out would
+ * hold up the key's reading and the request itself (it leaves once the task that sent it ends); a
+ * render before its reply would draw the shell twice, empty and then full, and put the empty one's
+ * frame in front of the reply.
  */
-export function earlyHomeSent(early: Promise<unknown>, limitMs = kEarlyHomeWaitMs): Promise<void> {
+export function earlyHomeAnswered(
+  early: Promise<EarlyHome | undefined>,
+  limitMs = kEarlyHomeWaitMs,
+): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, limitMs);
     const done = () => {
       clearTimeout(timer);
       resolve();
     };
-    early.then(done, done);
+    early.then((e) => (e === undefined ? done() : e.answered.then(done)), done);
   });
 }

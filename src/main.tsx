@@ -1,6 +1,6 @@
 // First: its body sends the last open home's request while the modules below are evaluated.
 import { earlyHome } from './early-home-start';
-import { earlyHomeSent } from './early-home';
+import { earlyHomeAnswered } from './early-home';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -21,9 +21,8 @@ function crash(error: unknown, screen = ''): void {
 
 function start(): void {
   // The first frame waits for the splash picture (at most 2 s), so the splash never shows empty,
-  // and for the last open home's request to be out (at most 250 ms): rendered before, it would
-  // hold up the reading of the key that request needs.
-  const firstFrame = Promise.all([LaunchEye.warm(), earlyHomeSent(earlyHome)]);
+  // and for the last open home's reply (at most 300 ms), so its shell is drawn once, with its home.
+  const firstFrame = Promise.all([LaunchEye.warm(), earlyHomeAnswered(earlyHome)]);
   void Push.start();
   const controller = new AppController(new HomeVault(new DeviceSecureStore()), { early: earlyHome });
   void controller.restore();

@@ -40,11 +40,14 @@ export class ServerApi {
    * Sends the home request now, before anything reads it (at start-up, before the first render
    * and before the shell's code has run); the next `home()` takes its reply instead of asking again.
    */
-  sendHomeEarly(): void {
-    if (this._early !== undefined) return;
-    this._early = this._get(`${CABINET}/home`);
+  /** Sends the home request ahead of its reader; settles (never fails) once it is answered. */
+  sendHomeEarly(): Promise<void> {
     // Nobody may ever read it (the shell need not open): its failure is heard by the reader only.
-    this._early.catch(() => {});
+    this._early ??= this._get(`${CABINET}/home`);
+    return this._early.then(
+      () => {},
+      () => {},
+    );
   }
 
   private get _auth(): Record<string, string> {
