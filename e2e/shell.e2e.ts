@@ -118,8 +118,10 @@ test('a home renamed elsewhere shows its new name after the access check, withou
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.home.id')))
     .toBe('home-adm3');
-  // The opening's own rules load must be in before the log is cleared, or a late one counts.
+  // The opening's own rules load and access check (made once its first frame is drawn) must be
+  // in before the log is cleared, or a late one counts.
   await expect.poll(() => requests(RULES)).toBeGreaterThan(0);
+  await expect.poll(() => requests(ME)).toBeGreaterThan(0);
   await sim('log/clear');
   // Back from the background: the access check brings the new name; the resume's own refresh is
   // the only home request, and nothing opens the home again (no rules, no cameras).

@@ -6,6 +6,7 @@
  * nothing), kept from taps by what lies over them, and kept from focus here.
  */
 import { useLayoutEffect, useRef } from 'react';
+import { afterPaint } from '../platform/idle';
 
 /** Elements that take focus from the keyboard, in document order. */
 const kTabbable =
@@ -21,9 +22,12 @@ export function tabbables(root: Element): HTMLElement[] {
 
 /**
  * While `cover` is set, focus stays out of the elements `covered` gives: focus found inside them
- * is given to `refocus` at once (again whenever `cover` changes: it names what covers them), and
- * focus that moves into them later (Tab, Shift+Tab, a script) too; `backwards` says it left a
- * place outside them for one of them earlier in the document, as Shift+Tab does.
+ * is given to `refocus` once the cover's first frame is drawn (again whenever `cover` changes: it
+ * names what covers them), and focus that moves into them later (Tab, Shift+Tab, a script) at
+ * once; `backwards` says it left a place outside them for one of them earlier in the document, as
+ * Shift+Tab does. Moving focus brings the styles and layout of the page up to date: done in the
+ * commit that adds a page or sheet, it made the browser lay the whole new layer out there, and
+ * again for its frame.
  */
 export function useKeepFocusOut(
   cover: string | undefined,
@@ -36,7 +40,9 @@ export function useKeepFocusOut(
     if (cover === undefined || typeof document === 'undefined') return;
     const inside = (node: EventTarget | null) =>
       node instanceof Node && latest.current.covered().some((el) => el.contains(node));
-    if (inside(document.activeElement)) latest.current.refocus(false);
+    const settle = afterPaint(() => {
+      if (inside(document.activeElement)) latest.current.refocus(false);
+    });
     const onFocus = (e: FocusEvent) => {
       if (!inside(e.target)) return;
       const from = e.relatedTarget;
@@ -48,6 +54,9 @@ export function useKeepFocusOut(
       latest.current.refocus(backwards);
     };
     document.addEventListener('focusin', onFocus, true);
-    return () => document.removeEventListener('focusin', onFocus, true);
+    return () => {
+      settle();
+      document.removeEventListener('focusin', onFocus, true);
+    };
   }, [cover]);
 }

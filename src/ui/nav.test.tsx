@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SkinScope } from '../look/skin';
 import { BackDispatcher, MemoryBackSource, setBack } from '../platform/back';
+import { kPaintWaitMs } from '../platform/idle';
 import { MemoryInset, setKeyboardInset } from '../platform/keyboard';
 import { NavHost, Navigation, kLeaveMs, type PageHandle, type SheetHandle } from './nav';
 
@@ -205,9 +206,15 @@ describe('what lies under the top sheet or page', () => {
     expect(screen.getByText('страница')).toBeTruthy();
   });
 
+  /** The next frame is drawn (or stands in for it). */
+  const framed = () => act(() => vi.advanceTimersByTime(kPaintWaitMs));
+
   it('gives its focus to the sheet that opens and takes none back while it is open', () => {
     act(() => below().focus());
     void open('Лист', () => <button>В листе</button>);
+    // Moved once the sheet's first frame is drawn, not in the commit that adds it.
+    expect(document.activeElement).toBe(below());
+    framed();
     expect(dialog('Лист').contains(document.activeElement)).toBe(true);
     act(() => below().focus());
     expect(dialog('Лист').contains(document.activeElement)).toBe(true);
@@ -238,6 +245,7 @@ describe('what lies under the top sheet or page', () => {
     void open('Первый', () => <button>В первом</button>);
     act(() => screen.getByRole('button', { name: 'В первом' }).focus());
     void open('Второй');
+    framed();
     expect(screen.queryByRole('dialog', { name: 'Первый' })).toBeNull();
     expect(dialog('Второй').contains(document.activeElement)).toBe(true);
     act(() => nav.pop());
