@@ -110,6 +110,16 @@ describe('the camera list', () => {
     expect(store._camerasLoading).toBe(false);
   });
 
+  it('freshCamera hands its camera over before a redraw its notification asks for', async () => {
+    // A screen redraws in a microtask after the notification, as React does.
+    const order: string[] = [];
+    store.subscribe(() => queueMicrotask(() => order.push('redraw')));
+    api.succeed('cameras', camerasReply('c9'));
+    void store.freshCamera('c9').then((c) => order.push(`camera ${c?.id}`));
+    await flush();
+    expect(order).toEqual(['camera c9', 'redraw']);
+  });
+
   it('freshCamera fails quietly and changes nothing', async () => {
     await store.loadCameras();
     const list = store.cameraList;

@@ -3,8 +3,12 @@
  * first start of the page only, once and while the tap is recent; the connection made ahead is
  * taken once by a start without sound and closed when nobody takes it; the player's first start
  * then sends that connection's offer, gathered meanwhile, without making a connection of its own.
+ * The page may have that offer sent ahead: it leaves as soon as both parts are in, the player takes
+ * the answered connection with what it told meanwhile, and one that came to nothing (or that nobody
+ * takes) is closed and its session ended.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppEvents } from '../core/app-events';
 import { Camera, CameraFeed } from '../core/cameras';
 import type { Whep } from '../core/whep';
 import { RecordedAudioFocus } from '../platform/audio-focus';
@@ -275,5 +279,186 @@ describe('the player’s first start with a head start', () => {
     expect(ahead.offered && !ahead.answer).toBe(true);
     player.dispose();
     h.drop();
+  });
+});
+
+describe('the first start’s offer sent ahead', () => {
+  const FEED = new CameraFeed('h1/cam/sd', 'tk', undefined);
+  const SESSION = new URL('http://127.0.0.1:9/session/1');
+  let offers: { feed: CameraFeed; sdp: string }[];
+  let ended: string[];
+  let answerWith: { answer: string; session: URL | undefined } | undefined;
+  const whep = () =>
+    ({
+      offer: async (feed: CameraFeed, sdp: string) => {
+        offers.push({ feed, sdp });
+        return answerWith;
+      },
+      end: async (session: URL) => void ended.push(session.href),
+      close: () => {},
+    }) as unknown as Whep;
+
+  beforeEach(() => {
+    offers = [];
+    ended = [];
+    answerWith = { answer: 'v=0\r\n', session: SESSION };
+  });
+
+  /** A head start whose list and connection are in, the connection gathered. */
+  async function ready() {
+    const h = head();
+    await vi.advanceTimersByTimeAsync(0);
+    const ahead = rtc.last!;
+    ahead.gathered();
+    await vi.advanceTimersByTimeAsync(0);
+    return { h, ahead };
+  }
+
+  function player(h: CameraHeadStart, feed = vi.fn(async () => FEED)) {
+    const p = new CameraPlayerController(
+      {
+        feed,
+        onShape: () => {},
+        pauseText: undefined,
+        prepared: () => h.takeConnection(),
+        offered: () => h.takeOffered(),
+      },
+      { whep: whep(), rtc, audio: new RecordedAudioFocus() },
+    );
+    return { p, feed };
+  }
+
+  it('leaves in the same task with the stream picked from the fresh camera', async () => {
+    const { h, ahead } = await ready();
+    h.offer((c) => (c.id === 'cam-a' ? FEED : undefined), whep());
+    expect(offers).toEqual([{ feed: FEED, sdp: ahead.localSdp() }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ahead.answer).toBe('v=0\r\n');
+    // Both parts went into the offer: neither is there to take on its own.
+    expect(h.takeCamera()).toBeUndefined();
+    expect(h.takeConnection()).toBeUndefined();
+    h.drop();
+  });
+
+  it('waits for a list still out, then offers', async () => {
+    let give!: (c: Camera) => void;
+    const h = new CameraHeadStart(
+      'cam-a',
+      { camera: new Promise<Camera>((r) => (give = r)), connection: prepareConnection(rtc) },
+      now,
+      clock,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    rtc.last!.gathered();
+    h.offer(() => FEED, whep());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(offers).toEqual([]);
+    give(cam('cam-a'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(offers).toHaveLength(1);
+    h.drop();
+  });
+
+  it('is taken by the player’s first start: no offer of its own, and what came before is shown', async () => {
+    const { h, ahead } = await ready();
+    h.offer(() => FEED, whep());
+    await vi.advanceTimersByTimeAsync(0);
+    const stream = { id: 'live' } as MediaStream;
+    ahead.track('video', stream); // before the page's player exists
+    const { p, feed } = player(h);
+    p.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(offers).toHaveLength(1);
+    expect(feed).not.toHaveBeenCalled();
+    expect(rtc.connections).toEqual([ahead]);
+    expect(rtc.lastRenderer!.source).toBe(stream);
+    rtc.lastRenderer!.frame(1280, 720);
+    expect(p.phase).toBe('playing');
+    p.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toEqual([SESSION.href]);
+    expect(ahead.closed).toBe(true);
+  });
+
+  it('tells the player of a connection that broke before it took it', async () => {
+    const { h, ahead } = await ready();
+    h.offer(() => FEED, whep());
+    await vi.advanceTimersByTimeAsync(0);
+    ahead.state('failed');
+    const { p } = player(h);
+    p.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.phase).toBe('failed');
+    p.dispose();
+  });
+
+  it.each([
+    ['no stream in the fresh list', () => undefined, true, 'нет пропуска на видео'],
+    ['no answer', () => FEED, false, 'сервер видео не ответил на offer'],
+  ])('fails the first start as its own offer would with %s', async (_n, feedOf, answered, text) => {
+    if (!answered) answerWith = undefined;
+    const { h, ahead } = await ready();
+    h.offer(feedOf, whep());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ahead.closed).toBe(true);
+    const failures: string[] = [];
+    const { p, feed } = player(h);
+    const spy = vi.spyOn(AppEvents, 'report').mockImplementation(async (_e, t) => void failures.push(t));
+    p.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.phase).toBe('failed');
+    expect(failures).toEqual([text]);
+    expect(feed).not.toHaveBeenCalled();
+    expect(rtc.connections).toEqual([ahead]);
+    spy.mockRestore();
+    p.dispose();
+  });
+
+  it('leaves the start to the player when no connection could be made ahead', async () => {
+    const h = new CameraHeadStart(
+      'cam-a',
+      { camera: owner.freshCamera('cam-a'), connection: Promise.reject(new Error('no offer')) },
+      now,
+      clock,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    h.offer(() => FEED, whep());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(offers).toEqual([]);
+    const { p, feed } = player(h);
+    p.show();
+    await vi.advanceTimersByTimeAsync(0);
+    rtc.last!.gathered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(feed).toHaveBeenCalledTimes(1);
+    expect(offers).toHaveLength(1);
+    p.dispose();
+  });
+
+  it('ends its session and closes its connection when nobody takes it', async () => {
+    const { h, ahead } = await ready();
+    h.offer(() => FEED, whep());
+    await vi.advanceTimersByTimeAsync(kHeadStartMs);
+    expect(ahead.closed).toBe(true);
+    expect(ended).toEqual([SESSION.href]);
+    expect(h.takeOffered()).toBeUndefined();
+  });
+
+  it('is ended by a player gone while its answer was still out', async () => {
+    const { h, ahead } = await ready();
+    let answer!: (a: typeof answerWith) => void;
+    const slow = {
+      ...whep(),
+      offer: () => new Promise<typeof answerWith>((r) => (answer = r)),
+    } as unknown as Whep;
+    h.offer(() => FEED, slow);
+    const { p } = player(h);
+    p.show();
+    await vi.advanceTimersByTimeAsync(0);
+    p.dispose();
+    answer({ answer: 'v=0\r\n', session: SESSION });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ahead.closed).toBe(true);
+    expect(ended).toEqual([SESSION.href]);
   });
 });

@@ -9,10 +9,16 @@
  * the tap is that for the first start of the page the tap opens, and only for it: it is taken
  * once, and only within `kHeadStartMs` of the tap (a start held back by a pause text, a retry, a
  * sound switch or a change of quality asks anew). A connection nobody takes by then is closed.
+ *
+ * The page that opens can go one step further: it has the first start's offer sent at once, with
+ * that list's stream and that connection, and its answer set as it comes (`offer`). The exchange
+ * with the media server and the connection's set-up then run while the page draws; the player's
+ * first start takes the answered connection instead of making its own (`takeOffered`).
  */
-import type { Camera } from '../core/cameras';
+import type { Camera, CameraFeed } from '../core/cameras';
+import { Whep } from '../core/whep';
 import { whenIdle } from '../platform/deferred';
-import { webRtc, type PeerConnection, type WebRtc } from '../platform/webrtc';
+import { webRtc, type PeerConnection, type RtcTrackEvent, type WebRtc } from '../platform/webrtc';
 
 /** How long after the tap the page's first start may still use what the tap started. */
 export const kHeadStartMs = 5_000;
@@ -117,6 +123,30 @@ async function makeConnection(rtc: WebRtc): Promise<PreparedConnection> {
   return { pc, gathered };
 }
 
+/** How long a start waits for its connection's candidates before it offers what it has. */
+export const kGatherMs = 2_000;
+
+/**
+ * A start whose offer was sent before its player took it: answered, or failed as the player's own
+ * offer would have (no stream in the fresh list, no usable answer, another error).
+ */
+export type OfferedStart = AnsweredStart | { failed: 'feed' | 'answer' | { error: unknown } };
+
+/** A start whose offer was answered before its player took it. */
+export interface AnsweredStart {
+  failed?: undefined;
+  pc: PeerConnection;
+  /** The WHEP session of that offer; absent when the media server named none. */
+  session: URL | undefined;
+  /** What the connection told before the player took it: its tracks, in order. */
+  tracks: readonly RtcTrackEvent[];
+  /** Its last connection state by then, if it changed. */
+  state: string | undefined;
+}
+
+/** A settled promise's value, known without waiting. */
+type Known<T> = { value: T } | undefined;
+
 interface Parts {
   /** The fresh camera of the cameras list asked for at the tap. */
   camera: Promise<Camera | undefined>;
@@ -126,6 +156,16 @@ interface Parts {
 export class CameraHeadStart {
   private _camera: Promise<Camera | undefined> | undefined;
   private _connection: Promise<PreparedConnection | undefined> | undefined;
+  private _offered: Promise<OfferedStart | undefined> | undefined;
+  private _whep: Whep | undefined;
+  /** The offer asked for and not sent yet: sent by whichever part comes in last. */
+  private _toSend: (() => void) | undefined;
+  /** Gives up that offer before it is sent. */
+  private _giveUp: (() => void) | undefined;
+  // What the parts gave, once they have.
+  private _cameraIs: Known<Camera | undefined>;
+  private _connectionIs: Known<PreparedConnection | undefined>;
+  private _gathered = false;
   private readonly _timer: ReturnType<typeof setTimeout>;
 
   constructor(
@@ -138,8 +178,21 @@ export class CameraHeadStart {
     this._camera = parts.camera;
     this._connection = parts.connection;
     // Neither part may fail the one who takes it: a failed part counts as none.
-    this._camera.catch(() => {});
-    this._connection.catch(() => {});
+    // Each part, as it comes in, sends an offer waiting for it in the same turn: the cameras
+    // reply hands its camera over before the store redraws the screens for it.
+    const known = () => this._toSend?.();
+    this._camera.then(
+      (value) => ((this._cameraIs = { value }), known()),
+      () => ((this._cameraIs = { value: undefined }), known()),
+    );
+    this._connection.then(
+      (value) => {
+        this._connectionIs = { value };
+        void value?.gathered.then(() => ((this._gathered = true), known()));
+        known();
+      },
+      () => ((this._connectionIs = { value: undefined }), known()),
+    );
     this._timer = setTimeout(() => this.drop(), kHeadStartMs);
   }
 
@@ -166,13 +219,117 @@ export class CameraHeadStart {
     return connection?.catch(() => undefined);
   }
 
+  /**
+   * Sends the first start's offer, on the stream `feedOf` picks from the fresh camera and with
+   * the connection made ahead, and sets the answer when it comes. Once, while recent and while
+   * neither part was taken; both are the offer's then. The offer leaves in the very turn the last
+   * part comes in (its candidates gathered, or 2 s given to them): at once when all are in,
+   * before the page that asks draws.
+   */
+  offer(feedOf: (camera: Camera) => CameraFeed | undefined, whep: Whep = new Whep()): void {
+    const connection = this._connection;
+    if (this._offered !== undefined || !this._camera || !connection || !this.recent) return;
+    this._camera = undefined;
+    this._connection = undefined;
+    this._whep = whep;
+    let settle!: (o: Promise<OfferedStart | undefined> | undefined) => void;
+    this._offered = new Promise((resolve) => (settle = resolve));
+    let waited = false;
+    const cap = setTimeout(() => ((waited = true), this._toSend?.()), kGatherMs);
+    const stop = () => {
+      this._toSend = undefined;
+      this._giveUp = undefined;
+      clearTimeout(cap);
+    };
+    this._toSend = () => {
+      const camera = this._cameraIs;
+      const made = this._connectionIs;
+      if (!camera || !made) return;
+      const feed = camera.value && feedOf(camera.value);
+      if (made.value && feed && !this._gathered && !waited) return;
+      stop();
+      settle(this._send(made.value, feed, whep).catch(() => undefined));
+    };
+    this._giveUp = () => {
+      stop();
+      settle(undefined);
+      closeWhenMade(connection);
+    };
+    this._toSend();
+  }
+
+  private async _send(
+    made: PreparedConnection | undefined,
+    feed: CameraFeed | undefined,
+    whep: Whep,
+  ): Promise<OfferedStart | undefined> {
+    // Without a connection the player's start makes its own; without a stream it fails as its own
+    // would, having been given that same list.
+    if (made === undefined) return undefined;
+    const { pc } = made;
+    if (feed === undefined) {
+      await pc.close().catch(() => {});
+      return { failed: 'feed' };
+    }
+    const tracks: RtcTrackEvent[] = [];
+    let state: string | undefined;
+    pc.onTrack = (e) => void tracks.push(e);
+    pc.onConnectionState = (s) => void (state = s);
+    const reply = await whep.offer(feed, pc.localSdp() ?? '');
+    let failed: OfferedStart['failed'] = reply === undefined ? 'answer' : undefined;
+    if (reply !== undefined) await pc.setAnswer(reply.answer).catch((error: unknown) => (failed = { error }));
+    if (failed !== undefined || reply === undefined) {
+      // Ended before the client closes, which it does once the player has taken this.
+      await pc.close().catch(() => {});
+      if (reply?.session) await whep.end(reply.session);
+      return { failed: failed ?? 'answer' };
+    }
+    return {
+      pc,
+      session: reply.session,
+      tracks,
+      get state() {
+        return state;
+      },
+    };
+  }
+
+  /**
+   * The first start's offer sent ahead, once and while recent; undefined when none was sent. It
+   * settles undefined when it could not be sent for want of a connection: that start then makes
+   * its own.
+   */
+  takeOffered(): Promise<OfferedStart | undefined> | undefined {
+    const offered = this.recent ? this._offered : undefined;
+    if (offered === undefined) return undefined;
+    this._offered = undefined;
+    const whep = this._whep;
+    this._whep = undefined;
+    // From here the player's own WHEP client ends the session.
+    return offered.finally(() => whep?.close());
+  }
+
   /** Gives up what is not taken: the connection closes, the list stays the store's. */
   drop(): void {
     clearTimeout(this._timer);
+    this._giveUp?.();
     this._camera = undefined;
     const connection = this._connection;
     this._connection = undefined;
     if (connection) closeWhenMade(connection);
+    const offered = this._offered;
+    const whep = this._whep;
+    this._offered = undefined;
+    this._whep = undefined;
+    if (offered && whep) {
+      void offered
+        .then(async (o) => {
+          if (!o || o.failed !== undefined) return;
+          void o.pc.close().catch(() => {});
+          if (o.session) await whep.end(o.session);
+        })
+        .finally(() => whep.close());
+    }
   }
 }
 

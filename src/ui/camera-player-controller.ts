@@ -20,7 +20,7 @@ import {
   type VideoRenderer,
   type WebRtc,
 } from '../platform/webrtc';
-import type { PreparedConnection } from './camera-head-start';
+import type { OfferedStart, PreparedConnection } from './camera-head-start';
 
 export type PlayerPhase = 'connecting' | 'playing' | 'failed';
 
@@ -36,6 +36,11 @@ export interface PlayerInputs {
    * undefined; asked once by each start without sound.
    */
   prepared?: () => Promise<PreparedConnection | undefined> | undefined;
+  /**
+   * The start's offer sent and answered ahead (at the tap that opened the page), or undefined;
+   * asked once by each start without sound, before anything else.
+   */
+  offered?: () => Promise<OfferedStart | undefined> | undefined;
 }
 
 export interface PlayerServices {
@@ -51,6 +56,9 @@ const kTexts = {
   connecting: 'Подключаюсь к камере…',
   failed: 'Видео не идёт',
 } as const;
+
+const kNoFeed = 'нет пропуска на видео';
+const kNoAnswer = 'сервер видео не ответил на offer';
 
 function textOf(e: unknown): string {
   try {
@@ -169,6 +177,13 @@ export class CameraPlayerController extends Observable {
     const start = { dropped: false };
     const current = () => this._alive(n) && !start.dropped;
     try {
+      // Sent ahead, the start only has to put the picture on screen, or to fail as it would have;
+      // an offer that could not be sent leaves the whole start to be made here.
+      const offered = this._sound ? undefined : await this._inputs.offered?.();
+      if (offered !== undefined) {
+        await this._adopt(n, offered);
+        return;
+      }
       const feeding = this._inputs.feed();
       const connecting = this._connect(n, current);
       // Its failure is read below, after the feed's; dropped starts never read it.
@@ -177,7 +192,7 @@ export class CameraPlayerController extends Observable {
       if (!this._alive(n)) return;
       if (feed === undefined) {
         start.dropped = true;
-        this._fail(n, 'нет пропуска на видео');
+        this._fail(n, kNoFeed);
         return;
       }
       const pc = await connecting;
@@ -190,7 +205,7 @@ export class CameraPlayerController extends Observable {
         return;
       }
       if (reply === undefined) {
-        this._fail(n, 'сервер видео не ответил на offer');
+        this._fail(n, kNoAnswer);
         return;
       }
       this._session = reply.session;
@@ -254,6 +269,40 @@ export class CameraPlayerController extends Observable {
     await Promise.race([iceDone, new Promise<void>((resolve) => (cap = setTimeout(resolve, GATHER_MS)))]);
     clearTimeout(cap);
     return current() ? pc : undefined;
+  }
+
+  /** Start n on a connection whose offer was answered before it: its renderer, then its picture. */
+  private async _adopt(n: number, offered: OfferedStart): Promise<void> {
+    if (offered.failed !== undefined) {
+      const f = offered.failed;
+      this._fail(n, f === 'feed' ? kNoFeed : f === 'answer' ? kNoAnswer : textOf(f.error));
+      return;
+    }
+    const { pc } = offered;
+    if (!this._alive(n)) {
+      if (offered.session) void this._whep.end(offered.session).catch(() => {});
+      await pc.close().catch(() => {});
+      return;
+    }
+    // Kept at once: a stop from here on ends the session and closes the connection.
+    this._pc = pc;
+    this._session = offered.session;
+    const renderer = this._rtc.createRenderer({ muted: !this._sound });
+    await renderer.initialize();
+    if (!this._alive(n)) {
+      await renderer.dispose().catch(() => {});
+      return;
+    }
+    this._renderer = renderer;
+    renderer.onFirstFrame = () => this._firstFrame(n);
+    renderer.onResize = () => this._resized(n);
+    await CameraPlayerController._audio(this._sound, this._audioFocus);
+    if (!this._alive(n)) return;
+    // What the connection told meanwhile is told again, now that there is a renderer to show it.
+    pc.onTrack = (e) => this._track(n, e);
+    pc.onConnectionState = (state) => this._connectionState(n, state);
+    for (const e of offered.tracks) this._track(n, e);
+    if (offered.state !== undefined) this._connectionState(n, offered.state);
   }
 
   /** Whether start n is still the current one of a player on screen. */

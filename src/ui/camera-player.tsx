@@ -10,7 +10,7 @@ import { AlphaLook } from '../look/look';
 import { cssColor, kTeal, kWhite, withOpacity, type Color } from '../look/palette';
 import { body } from '../look/text-style';
 import type { VideoRenderer } from '../platform/webrtc';
-import type { PreparedConnection } from './camera-head-start';
+import type { OfferedStart, PreparedConnection } from './camera-head-start';
 import { CameraPlayerController, type PlayerServices } from './camera-player-controller';
 import { OrvelIcon } from './icons';
 import { ZButton } from './kit';
@@ -28,6 +28,8 @@ export interface CameraPlayerProps {
   feed: () => Promise<CameraFeed | undefined>;
   /** A connection made ahead for the start being made now (camera-head-start.ts), if any. */
   prepared?: () => Promise<PreparedConnection | undefined> | undefined;
+  /** A start answered ahead for the start being made now (camera-head-start.ts), if any. */
+  offered?: () => Promise<OfferedStart | undefined> | undefined;
   poster?: Uint8Array;
   pauseText?: string;
   /** Tests put doubles of the platform here. */
@@ -51,6 +53,7 @@ export function CameraPlayer(props: CameraPlayerProps) {
       {
         feed: () => latest.current.feed(),
         prepared: () => latest.current.prepared?.(),
+        offered: () => latest.current.offered?.(),
         onShape: (portrait) => latest.current.onShape(portrait),
         pauseText: latest.current.pauseText,
       },
@@ -68,6 +71,7 @@ export function CameraPlayer(props: CameraPlayerProps) {
     controller?.update({
       feed: () => latest.current.feed(),
       prepared: () => latest.current.prepared?.(),
+      offered: () => latest.current.offered?.(),
       onShape: (portrait) => latest.current.onShape(portrait),
       pauseText: props.pauseText,
     });

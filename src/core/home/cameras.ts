@@ -163,7 +163,11 @@ export class HomeCameras {
     return list;
   }
 
-  /** A fresh copy of one camera (new stream tickets); neither guarded nor fetching pictures. */
+  /**
+   * A fresh copy of one camera (new stream tickets); neither guarded nor fetching pictures. The
+   * store notifies right after the copy is handed over, not before: its waiter (a video start)
+   * goes on before the screens redraw for the new list.
+   */
   async freshCamera(id: string): Promise<Camera | undefined> {
     try {
       const list = await this._camerasReply();
@@ -172,7 +176,7 @@ export class HomeCameras {
       if (!(e instanceof ApiException)) throw e;
       return undefined;
     }
-    this.home._notify();
+    queueMicrotask(() => this.home._notify());
     return this.cameraById(id);
   }
 

@@ -7,7 +7,7 @@
  * `camera-management.tsx`.
  */
 import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Camera } from '../../core/cameras';
+import type { Camera, CameraFeed } from '../../core/cameras';
 import type { HomeStore } from '../../core/home-store';
 import type { CameraSwitch } from '../../core/server-api';
 import { lifecycle } from '../../platform/lifecycle';
@@ -59,20 +59,30 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
   // What the tap on the camera's tile started for the player's first start, if it did: the
   // cameras request and the connection, or the request alone when the page came before the
   // tile's code could make the connection (it is made now, then).
-  // Back on the tiles, their next tap finds a connection made ahead again.
-  useEffect(() => rewarm, []);
+  // The first start's offer goes now, while this page is drawn, not after (the page shows no
+  // pause text then: the tap starts ahead only for a camera whose video starts at once).
   const [ahead] = useState(() => {
     const asked = takeTap(store, cameraId);
     if (asked) startCameraAhead(store, cameraId, { asked });
-    return takeCameraAhead(store, cameraId);
+    const head = takeCameraAhead(store, cameraId);
+    head?.offer((fresh) => feedOf(fresh, quality));
+    return head;
   });
+  // Closed before its player took it, the page ends what the tap started at once. Back on the
+  // tiles, their next tap finds a connection made ahead again.
+  useEffect(
+    () => () => {
+      ahead?.drop();
+      rewarm();
+    },
+    [ahead],
+  );
 
   // Every start of the player asks for a stream of a cameras list fetched for that start: the
   // first one's was asked for at the tap, while that is recent; any other start asks anew.
   const feed = async () => {
     const fresh = await (ahead?.takeCamera() ?? store.freshCamera(cameraId));
-    if (!fresh) return undefined;
-    return quality === 'hd' && fresh.hasHd ? fresh.hd : fresh.sd;
+    return fresh && feedOf(fresh, quality);
   };
 
   return (
@@ -110,6 +120,7 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
             lenses={store.lensesOf(camera)}
             feed={feed}
             prepared={() => ahead?.takeConnection()}
+            offered={() => ahead?.takeOffered()}
             poster={store.shots.get(camera.id)}
             pauseText={pauseText(camera, stale, rebooting)}
           />
@@ -159,6 +170,11 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
       )}
     </div>
   );
+}
+
+/** The stream of a quality: HD only where the camera has a playable one. */
+function feedOf(camera: Camera, quality: Quality): CameraFeed | undefined {
+  return quality === 'hd' && camera.hasHd ? camera.hd : camera.sd;
 }
 
 function pauseText(camera: Camera, stale: boolean, rebooting: boolean): string | undefined {

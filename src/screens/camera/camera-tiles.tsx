@@ -189,7 +189,9 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
   const now = store.now;
   const grey = isGreyed(reachable, at, now);
   const open = async () => {
-    const { CameraScreen } = await cameraScreen();
+    // Fetched ahead, the page's code is taken as it is: awaiting the import again would put the
+    // page off to a later task, behind the tap's other work.
+    const { CameraScreen } = loaded ?? (await cameraScreen());
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
   return (
