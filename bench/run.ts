@@ -79,7 +79,9 @@ function viteBuild(mode: string, outDir: string, withEnv: NodeJS.ProcessEnv) {
     ],
     {
       cwd: root,
-      env: { ...withEnv, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      // A VITE_ variable is baked into the build's settings: the production build, whose size the
+      // first row measures, is made exactly as `npm test` makes it, warning and all.
+      env: mode === 'production' ? withEnv : { ...withEnv, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
