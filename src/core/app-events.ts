@@ -38,7 +38,7 @@ export class AppEvents {
   /** Where reports go (the cloud server). */
   static baseUrl: string = kBaseUrl;
   /** Every access key the server issues begins with this; it must agree with the server. */
-  static keyPrefix: string = setting('VITE_ACCESS_KEY_PREFIX', 'ork_');
+  static keyPrefix: string = setting(() => import.meta.env.VITE_ACCESS_KEY_PREFIX, 'ork_');
   /** The keys (event, "|", scrubbed text) of the reports made in this run. */
   static _sent = new Set<string>();
   static _description: Promise<PhoneDescription> | undefined;

@@ -39,7 +39,7 @@ const PASSES = 2;
  * phone build only, the gateway list.
  */
 export function hubAddresses(): readonly string[] {
-  return addressesOf(setting('VITE_HUB_ADDRESSES', ''));
+  return addressesOf(setting(() => import.meta.env.VITE_HUB_ADDRESSES, ''));
 }
 
 const OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';

@@ -87,7 +87,7 @@ export class Push {
   static _on: boolean = !isTestRun();
   static _started = false;
   /** The app's identifier in the push service, a 36-character UUID; a build setting. */
-  static appId: string = setting('VITE_ONESIGNAL_APP_ID', '');
+  static appId: string = setting(() => import.meta.env.VITE_ONESIGNAL_APP_ID, '');
   static _client: PushClient | undefined;
   /** The last tapped notification; the home shell sets it back to nothing once routed. */
   static readonly opened = new ObservableValue<Tapped | undefined>(undefined, sameTap);

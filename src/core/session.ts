@@ -9,9 +9,9 @@ import { ServerApi } from './server-api';
 export { _str, _ms } from './json';
 
 /** The cloud server's root (it also serves the product's web site). */
-export const kBaseUrl: string = setting('VITE_BASE_URL', 'https://orvel.ru');
+export const kBaseUrl: string = setting(() => import.meta.env.VITE_BASE_URL, 'https://orvel.ru');
 /** The media server's root, which signals live video. */
-export const kMediaUrl: string = setting('VITE_MEDIA_URL', 'https://media.orvel.ru');
+export const kMediaUrl: string = setting(() => import.meta.env.VITE_MEDIA_URL, 'https://media.orvel.ru');
 
 const DEFAULT_WAIT_MS = 15_000;
 

@@ -1,30 +1,41 @@
 /**
  * Build-time settings. Development and test builds point every address at the local simulator;
  * the phone build uses the production defaults.
+ *
+ * Each setting is read by its own name: the build then puts in that value alone, where reading the
+ * settings as one object put the whole object into every chunk that read one. Outside a build (a
+ * Node script importing these modules) there are no settings, and every read gives its default.
  */
-type Env = Record<string, string | boolean | undefined>;
-
-function env(): Env {
+function read(get: () => unknown): unknown {
   try {
-    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+    return get();
   } catch {
-    return {};
+    return undefined;
   }
 }
 
-export function setting(name: string, fallback: string): string {
-  const v = env()[name];
+/** The setting `get` reads (`() => import.meta.env.VITE_…`), or the fallback when unset or empty. */
+export function setting(get: () => unknown, fallback: string): string {
+  const v = read(get);
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
 /** True in test runs (unit tests and end-to-end builds): push and vibration are then off. */
 export function isTestRun(): boolean {
-  const e = env();
-  return e.MODE === 'test' || e.VITE_TEST_RUN === '1' || e.VITEST === 'true' || e.VITEST === true;
+  const vitest = read(() => import.meta.env.VITEST);
+  return (
+    read(() => import.meta.env.MODE) === 'test' ||
+    read(() => import.meta.env.VITE_TEST_RUN) === '1' ||
+    vitest === 'true' ||
+    vitest === true
+  );
 }
 
 /** True for builds made for development or tests, where loopback http: addresses are allowed. */
 export function isDevBuild(): boolean {
-  const e = env();
-  return e.DEV === true || isTestRun() || e.VITE_ALLOW_LOOPBACK_HTTP === '1';
+  return (
+    read(() => import.meta.env.DEV) === true ||
+    isTestRun() ||
+    read(() => import.meta.env.VITE_ALLOW_LOOPBACK_HTTP) === '1'
+  );
 }

@@ -27,7 +27,9 @@ function originOf(address: string): string {
 }
 
 /** The product web site's root: the cloud server's host unless the build names another. */
-export const kSiteUrl: string = withoutTrailingSlash(setting('VITE_SITE_URL', originOf(kBaseUrl)));
+export const kSiteUrl: string = withoutTrailingSlash(
+  setting(() => import.meta.env.VITE_SITE_URL, originOf(kBaseUrl)),
+);
 
 export class Product {
   constructor(readonly json: JsonObject) {}
@@ -168,7 +170,10 @@ export class Links {
   /** The product web site's main page. */
   static readonly site: string = kSiteUrl;
   static readonly privacy: string = `${kSiteUrl}/privacy`;
-  static readonly support: string = setting('VITE_SUPPORT_URL', 'https://support.orvel.ru/');
+  static readonly support: string = setting(
+    () => import.meta.env.VITE_SUPPORT_URL,
+    'https://support.orvel.ru/',
+  );
 
   /**
    * The address when the app may open it outside: https only, and plain http to this machine in

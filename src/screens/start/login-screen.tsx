@@ -19,7 +19,7 @@ import { lifecycle } from '../../platform/lifecycle';
 import { formatEditUpdate, kPasswordMax, kPinLength, LoginController } from './login-controller';
 
 /** The router maker's web site, the second of the site links. */
-const kMakerUrl = setting('VITE_MAKER_URL', 'https://kalveron.ru');
+const kMakerUrl = setting(() => import.meta.env.VITE_MAKER_URL, 'https://kalveron.ru');
 
 const kWhite = '#FFFFFF';
 const kHalf = 'rgba(255, 255, 255, 0.5)';
