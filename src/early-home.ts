@@ -12,6 +12,7 @@ import { HomeAccess, HomeVault, kPrefHomeId } from './core/vault';
 import type { ServerApi } from './core/server-api';
 import { prefs as platformPrefs, type Prefs } from './platform/prefs';
 import { DeviceSecureStore, type SecureStore } from './platform/secure-store';
+import { settledWithin } from './platform/idle';
 
 export interface EarlyHome {
   /** The saved home as read, key included. */
@@ -53,12 +54,8 @@ export function earlyHomeAnswered(
   early: Promise<EarlyHome | undefined>,
   limitMs = kEarlyHomeWaitMs,
 ): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, limitMs);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    early.then((e) => (e === undefined ? done() : e.answered.then(done)), done);
-  });
+  return settledWithin(
+    early.then((e) => e?.answered),
+    limitMs,
+  );
 }

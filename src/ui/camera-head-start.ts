@@ -276,9 +276,14 @@ export class CameraHeadStart {
     pc.onTrack = (e) => void tracks.push(e);
     pc.onConnectionState = (s) => void (state = s);
     const reply = await whep.offer(feed, pc.localSdp() ?? '');
-    let failed: OfferedStart['failed'] = reply === undefined ? 'answer' : undefined;
-    if (reply !== undefined) await pc.setAnswer(reply.answer).catch((error: unknown) => (failed = { error }));
-    if (failed !== undefined || reply === undefined) {
+    const failed =
+      reply === undefined
+        ? ('answer' as const)
+        : await pc.setAnswer(reply.answer).then(
+            () => undefined,
+            (error: unknown) => ({ error }),
+          );
+    if (reply === undefined || failed !== undefined) {
       // Ended before the client closes, which it does once the player has taken this.
       await pc.close().catch(() => {});
       if (reply?.session) await whep.end(reply.session);

@@ -20,7 +20,7 @@ import {
   type VideoRenderer,
   type WebRtc,
 } from '../platform/webrtc';
-import type { OfferedStart, PreparedConnection } from './camera-head-start';
+import { kGatherMs, type OfferedStart, type PreparedConnection } from './camera-head-start';
 
 export type PlayerPhase = 'connecting' | 'playing' | 'failed';
 
@@ -50,7 +50,6 @@ export interface PlayerServices {
 }
 
 const WATCHDOG_MS = 20_000;
-const GATHER_MS = 2_000;
 
 const kTexts = {
   connecting: 'Подключаюсь к камере…',
@@ -222,17 +221,7 @@ export class CameraPlayerController extends Observable {
    * what was made and not yet kept by the player is cleaned up then.
    */
   private async _connect(n: number, current: () => boolean): Promise<PeerConnection | undefined> {
-    const renderer = this._rtc.createRenderer({ muted: !this._sound });
-    await renderer.initialize();
-    if (!current()) {
-      await renderer.dispose().catch(() => {});
-      return undefined;
-    }
-    this._renderer = renderer;
-    renderer.onFirstFrame = () => this._firstFrame(n);
-    renderer.onResize = () => this._resized(n);
-
-    await CameraPlayerController._audio(this._sound, this._audioFocus);
+    if (!(await this._renderFor(n, current))) return undefined;
 
     // A connection made at the tap has its video transceiver and offer already, and has been
     // gathering meanwhile; it serves a start without sound only, as its offer has no audio.
@@ -266,9 +255,27 @@ export class CameraPlayerController extends Observable {
 
     // A slow gathering must not hold up the offer: what was gathered in 2 s goes.
     let cap: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([iceDone, new Promise<void>((resolve) => (cap = setTimeout(resolve, GATHER_MS)))]);
+    await Promise.race([iceDone, new Promise<void>((resolve) => (cap = setTimeout(resolve, kGatherMs)))]);
     clearTimeout(cap);
     return current() ? pc : undefined;
+  }
+
+  /**
+   * Start n's video renderer, initialised and kept with its callbacks, and the phone's audio set
+   * for the sound setting; false (the renderer disposed) once the start no longer counts.
+   */
+  private async _renderFor(n: number, current: () => boolean): Promise<boolean> {
+    const renderer = this._rtc.createRenderer({ muted: !this._sound });
+    await renderer.initialize();
+    if (!current()) {
+      await renderer.dispose().catch(() => {});
+      return false;
+    }
+    this._renderer = renderer;
+    renderer.onFirstFrame = () => this._firstFrame(n);
+    renderer.onResize = () => this._resized(n);
+    await CameraPlayerController._audio(this._sound, this._audioFocus);
+    return true;
   }
 
   /** Start n on a connection whose offer was answered before it: its renderer, then its picture. */
@@ -287,17 +294,8 @@ export class CameraPlayerController extends Observable {
     // Kept at once: a stop from here on ends the session and closes the connection.
     this._pc = pc;
     this._session = offered.session;
-    const renderer = this._rtc.createRenderer({ muted: !this._sound });
-    await renderer.initialize();
-    if (!this._alive(n)) {
-      await renderer.dispose().catch(() => {});
-      return;
-    }
-    this._renderer = renderer;
-    renderer.onFirstFrame = () => this._firstFrame(n);
-    renderer.onResize = () => this._resized(n);
-    await CameraPlayerController._audio(this._sound, this._audioFocus);
-    if (!this._alive(n)) return;
+    const current = () => this._alive(n);
+    if (!(await this._renderFor(n, current)) || !current()) return;
     // What the connection told meanwhile is told again, now that there is a renderer to show it.
     pc.onTrack = (e) => this._track(n, e);
     pc.onConnectionState = (state) => this._connectionState(n, state);

@@ -2,6 +2,8 @@
  * The still splash picture of the app's mark. It stands in while the app starts and while a
  * screen's script loads, so it is kept apart from the live eye and its painter.
  */
+import { settledWithin } from '../platform/idle';
+
 /**
  * The splash picture, rendered from the eye painter by scripts/render-launch-eye.ts: the WebP
  * copy, about a quarter of the PNG's bytes (the PNG stays as the page's icon).
@@ -42,25 +44,14 @@ export function LaunchEye() {
  * is decoded, when loading fails, or after 2 s, whichever comes first; it never fails.
  */
 LaunchEye.warm = function warm(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(finish, kWarmLimitMs);
-    try {
-      if (typeof Image !== 'function') return finish();
-      // One picture serves every pixel ratio: it is drawn far larger than 200 logical pixels.
-      const img = new Image();
-      img.onerror = finish;
-      img.src = launchEyeUrl();
-      if (typeof img.decode === 'function') img.decode().then(finish, finish);
-      else img.onload = finish;
-    } catch {
-      finish();
-    }
+  const decoded = new Promise<unknown>((finish) => {
+    if (typeof Image !== 'function') return finish(undefined);
+    // One picture serves every pixel ratio: it is drawn far larger than 200 logical pixels.
+    const img = new Image();
+    img.onerror = finish;
+    img.src = launchEyeUrl();
+    if (typeof img.decode === 'function') img.decode().then(finish, finish);
+    else img.onload = finish;
   });
+  return settledWithin(decoded, kWarmLimitMs);
 };
