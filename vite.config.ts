@@ -41,6 +41,9 @@ export default defineConfig(({ mode }) => ({
     // Android's web view preloads modules itself in every version that runs ES2022; the polyfill
     // would only add to the first screen's script (a browser without it just preloads nothing).
     modulePreload: { polyfill: false },
+    // A font stays a file of its own however small: the page preloads it by its name, and inlined
+    // it would weigh on the script that declares it.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -5,8 +5,7 @@
  * and lay the page out again as each arrives.
  *
  * Only the faces the first screen (the home shell) uses are preloaded: Onest in Cyrillic (the
- * texts) and Latin (digits, spaces, punctuation), and Unbounded in Latin (the "ORVEL" lettering).
- * Unbounded's Cyrillic face draws nothing there and is left to load when needed.
+ * texts) and Latin (digits, spaces, punctuation), and Unbounded cut down to the "ORVEL" lettering.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -14,7 +13,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 export const kFirstScreenFonts: readonly string[] = [
   'onest-cyrillic-wght-normal.woff2',
   'onest-latin-wght-normal.woff2',
-  'unbounded-latin-wght-normal.woff2',
+  'unbounded-wordmark.woff2',
 ];
 
 /** What the plugin reads of a bundle entry: an emitted asset's file name and its source names. */

@@ -19,7 +19,7 @@ import { textScale, clampTextScale } from './platform/text-scale';
 import { Paper, ZButton } from './ui/kit';
 import { head } from './look/text-style';
 import { NavHost, navLayers } from './ui/nav';
-import { useLoaded } from './ui/use-loaded';
+import { loadedModule, useLoaded, type LoadedModule } from './ui/use-loaded';
 import { LaunchEye } from './ui/launch-eye';
 import { ShellScreen } from './screens/shell/shell-screen';
 
@@ -37,15 +37,20 @@ const CameraCheck = kDevScreens
 
 // A returning user starts in the shell; the intro, sign-in and home picker load when first shown,
 // the launch eye standing in meanwhile.
-const IntroScreen = lazy(() =>
-  import('./screens/start/intro-screen').then((m) => ({ default: m.IntroScreen })),
-);
-const LoginScreen = lazy(() =>
-  import('./screens/start/login-screen').then((m) => ({ default: m.LoginScreen })),
-);
-const HomePickerScreen = lazy(() =>
-  import('./screens/start/home-picker-screen').then((m) => ({ default: m.HomePickerScreen })),
-);
+const introScreen = loadedModule(() => import('./screens/start/intro-screen'));
+const loginScreen = loadedModule(() => import('./screens/start/login-screen'));
+const homePickerScreen = loadedModule(() => import('./screens/start/home-picker-screen'));
+
+/**
+ * A start screen drawn as soon as its code is in. Not a lazy component under Suspense: React
+ * holds a boundary's content back until 300 ms after its fallback was shown, which put the intro's
+ * first picture on screen 300 ms after it had loaded. A load that fails goes to the screen's error
+ * boundary, whose retry loads it again.
+ */
+function StartScreen<T>({ module, draw }: { module: LoadedModule<T>; draw: (m: T) => ReactNode }) {
+  const m = useLoaded(module, true, true);
+  return m === undefined ? <LaunchEye /> : draw(m);
+}
 
 const subscribeHash = (cb: () => void) => {
   window.addEventListener('hashchange', cb);
@@ -137,23 +142,11 @@ function screenFor(app: AppController, id: string): ReactNode {
     case 'boot':
       return <LaunchEye />;
     case 'intro':
-      return (
-        <Suspense fallback={<LaunchEye />}>
-          <IntroScreen />
-        </Suspense>
-      );
+      return <StartScreen module={introScreen} draw={(m) => <m.IntroScreen />} />;
     case 'login':
-      return (
-        <Suspense fallback={<LaunchEye />}>
-          <LoginScreen />
-        </Suspense>
-      );
+      return <StartScreen module={loginScreen} draw={(m) => <m.LoginScreen />} />;
     case 'homes':
-      return (
-        <Suspense fallback={<LaunchEye />}>
-          <HomePickerScreen />
-        </Suspense>
-      );
+      return <StartScreen module={homePickerScreen} draw={(m) => <m.HomePickerScreen />} />;
     default:
       return <ShellScreen home={app.current!} />;
   }

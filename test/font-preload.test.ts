@@ -29,6 +29,7 @@ const bundle: Record<string, BundleEntry> = {
     'assets/unbounded-latin-wght-normal-D5a.woff2',
     'node_modules/@fontsource-variable/unbounded/files/unbounded-latin-wght-normal.woff2',
   ),
+  e: asset('assets/unbounded-wordmark-Bq9.woff2', 'src/look/unbounded-wordmark.woff2'),
 };
 
 describe('font preload', () => {
@@ -36,13 +37,13 @@ describe('font preload', () => {
     expect(pickFonts(bundle, kFirstScreenFonts)).toEqual([
       'assets/onest-cyrillic-wght-normal-Day1.woff2',
       'assets/onest-latin-wght-normal-Dun2.woff2',
-      'assets/unbounded-latin-wght-normal-D5a.woff2',
+      'assets/unbounded-wordmark-Bq9.woff2',
     ]);
   });
 
   it('fails the build when a wanted face is missing', () => {
-    const { d: _gone, ...rest } = bundle;
-    expect(() => pickFonts(rest, kFirstScreenFonts)).toThrow(/unbounded-latin-wght-normal\.woff2/);
+    const { e: _gone, ...rest } = bundle;
+    expect(() => pickFonts(rest, kFirstScreenFonts)).toThrow(/unbounded-wordmark\.woff2/);
   });
 
   it.each([
@@ -62,7 +63,7 @@ describe('font preload', () => {
 
   it('preloads only faces the app declares', () => {
     const fonts = readFileSync(resolve(import.meta.dirname, '../src/look/fonts.ts'), 'utf8');
-    const declared = [...fonts.matchAll(/files\/([\w-]+\.woff2)\?url/g)].map((m) => m[1]);
+    const declared = [...fonts.matchAll(/\/([\w-]+\.woff2)\?url/g)].map((m) => m[1]);
     expect(declared.length).toBeGreaterThan(0);
     for (const f of kFirstScreenFonts) expect(declared).toContain(f);
   });

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { loadedModule, useLoaded, type LoadedModule } from './use-loaded';
 
@@ -11,8 +12,26 @@ function manual() {
   return { module, loads };
 }
 
-function Shows({ module, wanted }: { module: LoadedModule<{ word: string }>; wanted: boolean }) {
-  return <p>{useLoaded(module, wanted)?.word ?? 'нет'}</p>;
+function Shows({
+  module,
+  wanted,
+  rethrow = false,
+}: {
+  module: LoadedModule<{ word: string }>;
+  wanted: boolean;
+  rethrow?: boolean;
+}) {
+  return <p>{useLoaded(module, wanted, rethrow)?.word ?? 'нет'}</p>;
+}
+
+class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
+  override state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>сбой: {this.state.error.message}</p> : this.props.children;
+  }
 }
 
 describe('a module loaded on first want', () => {
@@ -28,6 +47,22 @@ describe('a module loaded on first want', () => {
     // Once here it is given at once, also to a view that wants it first now.
     expect(render(<Shows module={module} wanted />).container.textContent).toBe('есть');
     expect(loads).toHaveLength(1);
+  });
+
+  it.each([
+    [false, 'нет'],
+    [true, 'сбой: сеть'],
+  ])('a failed load with rethrow %s leaves the caller showing "%s"', async (rethrow, shown) => {
+    const { module, loads } = manual();
+    const view = render(
+      <Boundary>
+        <Shows module={module} wanted rethrow={rethrow} />
+      </Boundary>,
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => loads[0].reject(new Error('сеть')));
+    vi.restoreAllMocks();
+    expect(view.container.textContent).toBe(shown);
   });
 
   it('asks again after a failed load, and once for many callers', async () => {

@@ -1,4 +1,5 @@
 import { body, kDisplayFamily } from '../../look/text-style';
+import { kWordmark } from '../../look/wordmark';
 import { cssColor, kAmber, kRed, kTeal, paint, type Color } from '../../look/palette';
 import { useSkin } from '../../look/skin';
 import { OrvelIcon } from '../../ui/icons';
@@ -44,14 +45,14 @@ export function Header({
         style={{
           fontFamily: kDisplayFamily,
           fontSize: 20,
-          fontWeight: 900,
-          fontVariationSettings: '"wght" 900',
+          fontWeight: kWordmark.weight,
+          fontVariationSettings: `"wght" ${kWordmark.weight}`,
           letterSpacing: 0.2,
           lineHeight: 1.2,
           color: paint('ink'),
         }}
       >
-        ORVEL
+        {kWordmark.text}
       </span>
       <div style={{ width: 8 }} />
       {armed ? <WatchEye ink={p.ink} /> : <EyeMark ink={p.ink} iris={iris} />}

@@ -3,10 +3,11 @@
  * bars; a tap on the left third goes back, elsewhere forward, a long press holds the timer. The
  * last slide leads into the demo home or to the product site. Always white on black.
  */
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import { useAppRead } from '../../app-context';
 import { cssColor, type Color } from '../../look/palette';
 import { kFontFamily } from '../../look/text-style';
+import { afterPaint } from '../../platform/idle';
 import { kLaunchEyeAsset } from '../../ui/launch-eye';
 import { IntroController, kSlideCount } from './intro-controller';
 
@@ -70,9 +71,18 @@ export function IntroScreen() {
   useEffect(() => {
     ensureIntroStyles();
     c.start();
-    for (const s of _slides) if (s.image !== '') new Image().src = assetUrl(s.image);
     return () => c.dispose();
   }, [c]);
+  // The other slides' pictures are fetched once the shown one is in and drawn, not alongside it:
+  // they are wanted seconds later, and fetched together they would slow down the first.
+  const warmed = useRef(false);
+  const warmRest = () => {
+    if (warmed.current) return;
+    warmed.current = true;
+    afterPaint(() => {
+      for (const s of _slides) if (s.image !== '') new Image().src = assetUrl(s.image);
+    });
+  };
   const slide = _slides[c.index]!;
   const onDown = (e: PointerEvent) => {
     if (!e.isPrimary || isControl(e.target)) return;
@@ -145,7 +155,7 @@ export function IntroScreen() {
         <div style={{ height: 10, flex: 'none' }} />
         <div style={{ ...textBox, height: 86, fontSize: 15, lineHeight: 1.4, color: kDim }}>{slide.text}</div>
         <div style={{ height: 14, flex: 'none' }} />
-        {slide.image !== '' ? <Picture src={assetUrl(slide.image)} /> : <LastSlide c={c} />}
+        {slide.image !== '' ? <Picture src={assetUrl(slide.image)} onSettled={warmRest} /> : <LastSlide c={c} />}
       </div>
     </div>
   );
@@ -223,7 +233,7 @@ function useFrameProgress(c: IntroController): number {
   return c.progress;
 }
 
-function Picture({ src }: { src: string }) {
+function Picture({ src, onSettled }: { src: string; onSettled: () => void }) {
   return (
     <div style={{ flex: 1, minHeight: 0, margin: '0 44px', pointerEvents: 'none' }}>
       <div
@@ -240,6 +250,8 @@ function Picture({ src }: { src: string }) {
           src={src}
           alt=""
           draggable={false}
+          onLoad={onSettled}
+          onError={onSettled}
           style={{
             display: 'block',
             width: '100%',
