@@ -3,7 +3,14 @@
  * bars; a tap on the left third goes back, elsewhere forward, a long press holds the timer. The
  * last slide leads into the demo home or to the product site. Always white on black.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { useAppRead } from '../../app-context';
 import { cssColor, type Color } from '../../look/palette';
 import { kFontFamily } from '../../look/text-style';
@@ -155,7 +162,11 @@ export function IntroScreen() {
         <div style={{ height: 10, flex: 'none' }} />
         <div style={{ ...textBox, height: 86, fontSize: 15, lineHeight: 1.4, color: kDim }}>{slide.text}</div>
         <div style={{ height: 14, flex: 'none' }} />
-        {slide.image !== '' ? <Picture src={assetUrl(slide.image)} onSettled={warmRest} /> : <LastSlide c={c} />}
+        {slide.image !== '' ? (
+          <Picture src={assetUrl(slide.image)} onSettled={warmRest} />
+        ) : (
+          <LastSlide c={c} />
+        )}
       </div>
     </div>
   );
