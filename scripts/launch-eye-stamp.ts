@@ -8,8 +8,11 @@ export const kLaunchEye = Object.freeze({
    * browser draws a few dozen pixels across, so it is rendered at `iconScale`.
    */
   asset: 'assets/launch_eye.png',
-  /** Pixels per design unit of the icon: 188 px across. */
-  iconScale: 0.5,
+  /**
+   * Pixels per design unit of the icon: 94 px across, three times the largest size a browser's
+   * tab or bookmark draws it at; it is fetched with every first page, so it is kept small.
+   */
+  iconScale: 0.25,
   /** The same picture as WebP, a fraction of the PNG's size: what the app's screens show. */
   webAsset: 'assets/launch_eye.webp',
   /** The WebP encoder's quality (0–1); lossy, with the alpha channel kept. */
