@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeStore, recordFileName } from './home-store';
+import { loadImageSize } from './home/cameras';
 import { Camera, CardRecord } from './cameras';
 import { ApiException } from './session';
 import type { JsonObject } from './json';
@@ -27,6 +28,11 @@ const make = (homeId = 'h1') => {
   s.subscribe(() => notified++);
   return s;
 };
+// The picture header reader is fetched on first use; here it is in before the first test.
+beforeAll(async () => {
+  await loadImageSize();
+});
+
 const flush = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
