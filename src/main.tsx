@@ -12,6 +12,12 @@ import { HomeVault } from './core/vault';
 import { DeviceSecureStore } from './platform/secure-store';
 import { hideLaunchScreen } from './platform/splash';
 import { LaunchEye } from './ui/launch-eye';
+import { firstFacesLoaded } from './look/fonts';
+import { ensureLookStyles } from './look/skin';
+import { settledWithin } from './platform/idle';
+
+/** How long the first frame may wait for the text faces. */
+const kFacesWaitMs = 300;
 
 /** Reports a failure that nothing else caught; the app carries on. */
 function crash(error: unknown, screen = ''): void {
@@ -21,8 +27,14 @@ function crash(error: unknown, screen = ''): void {
 
 function start(): void {
   // The first frame waits for the splash picture (at most 2 s), so the splash never shows empty,
-  // and for the last open home's reply (at most 300 ms), so its shell is drawn once, with its home.
-  const firstFrame = Promise.all([LaunchEye.warm(), earlyHomeAnswered(earlyHome)]);
+  // for the last open home's reply (at most 300 ms), so its shell is drawn once, with its home,
+  // and for the text faces (at most 300 ms), so its text is laid out once, in them.
+  ensureLookStyles();
+  const firstFrame = Promise.all([
+    LaunchEye.warm(),
+    earlyHomeAnswered(earlyHome),
+    settledWithin(firstFacesLoaded(), kFacesWaitMs),
+  ]);
   void Push.start();
   const controller = new AppController(new HomeVault(new DeviceSecureStore()), { early: earlyHome });
   void controller.restore();

@@ -32,24 +32,32 @@ describe('class rules from the look', () => {
     expect(() => defineClasses({ onceOnly: { width: 2 } })).toThrow('orvel-once-only');
   });
 
-  it('puts rules made before and after the look is in into its one style element', () => {
+  it('puts rules made before the look is in into its style element, and later ones after it', () => {
     const early = defineClasses({ earlyBox: { height: 40 } });
     expect(early.earlyBox).toBe('orvel-early-box');
     render(<SkinScope brightness="light" />);
-    addRules('.orvel-late{width:2px}');
-    const sheets = document.head.querySelectorAll('style#orvel-look');
-    expect(sheets).toHaveLength(1);
-    const css = sheets[0].textContent ?? '';
+    const look = document.head.querySelectorAll('style#orvel-look');
+    expect(look).toHaveLength(1);
+    const css = look[0].textContent ?? '';
     expect(css).toContain('.orvel-early-box{height:40px;}');
-    expect(css).toContain('.orvel-late{width:2px}');
-    // Palette colours are classes from the start; a fixed value gets one on first use, once.
+    // Palette colours are classes from the start.
     expect(css).toContain('.orvel-ink-ink2{color:var(--o-ink2);}');
     expect(css).toContain('.orvel-fill-card{background:var(--o-card);}');
+    addRules('.orvel-late{width:2px}');
+    // A fixed value gets a class on first use, once.
     expect(fillClass(0xffff5a47)).toBe('orvel-fill-ffff5a47');
     fillClass(0xffff5a47);
     expect(inkClass('tealText')).toBe('orvel-ink-tealText');
-    const again = document.head.querySelector('style#orvel-look')!.textContent ?? '';
-    expect(again.split('.orvel-fill-ffff5a47{').length).toBe(2);
-    expect(again).toContain('.orvel-fill-ffff5a47{background:rgb(255 90 71);}');
+    // The look's sheet (its font faces, its registered properties) is left as it was written;
+    // the later rules follow it in the head.
+    expect(look[0].textContent).toBe(css);
+    const sheets = [...document.head.querySelectorAll('style')];
+    const late = sheets
+      .slice(sheets.indexOf(look[0] as HTMLStyleElement) + 1)
+      .map((s) => s.textContent)
+      .join('\n');
+    expect(late).toContain('.orvel-late{width:2px}');
+    expect(late.split('.orvel-fill-ffff5a47{').length).toBe(2);
+    expect(late).toContain('.orvel-fill-ffff5a47{background:rgb(255 90 71);}');
   });
 });

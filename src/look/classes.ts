@@ -3,8 +3,8 @@
  * classes of one stylesheet instead of inline styles on each of its elements: the browser then
  * matches a few rules instead of parsing the same declarations thousands of times. The rules are
  * collected when their modules load and written out once, with the look's own style element
- * (`ensureLookStyles`); a module that loads later (a lazy screen) adds its rules to the same
- * element. Palette colours go through the Skin's custom properties, so a change of appearance
+ * (`ensureLookStyles`); a module that loads later (a lazy screen) adds its rules in a style
+ * element of their own. Palette colours go through the Skin's custom properties, so a change of appearance
  * re-colours classed views exactly as it does inline ones.
  */
 import type { CSSProperties } from 'react';
@@ -12,20 +12,26 @@ import { AlphaLook, type BoxOptions } from './look';
 import { paint, paletteNames, type Paint } from './palette';
 
 const collected: string[] = [];
-let sheet: HTMLStyleElement | undefined;
+let written = false;
 
 /**
  * Registers rules written as CSS text. Before the look's style element exists they wait for it;
- * after, they are appended to it.
+ * after, they go into a style element of their own, after it. Text added to the look's element
+ * would have the browser read that whole sheet again, its font faces and registered properties
+ * with it: every element restyled and the whole page laid out again, as each lazy module loads.
  */
 export function addRules(css: string): void {
   collected.push(css);
-  sheet?.appendChild(document.createTextNode(`\n${css}`));
+  if (!written) return;
+  const late = document.createElement('style');
+  late.dataset.orvelRules = '';
+  late.textContent = css;
+  document.head.appendChild(late);
 }
 
-/** Every rule registered so far, and the element later rules go to (called by `ensureLookStyles`). */
-export function _takeRules(into: HTMLStyleElement): string {
-  sheet = into;
+/** Every rule registered so far, for the look's style element (called by `ensureLookStyles`). */
+export function _takeRules(): string {
+  written = true;
   return collected.join('\n');
 }
 

@@ -22,3 +22,17 @@ export const fontFaceCss = [
   face('Onest', onestLatin, kLatin),
   face('Unbounded', unboundedWordmark, kWordmark.range, kWordmark.weight),
 ].join('\n');
+
+/**
+ * Loads the faces the first screen draws with (their files are preloaded by the page; the faces
+ * must be declared first, `ensureLookStyles`). Drawn before they are in, the text is laid out in
+ * the fallback face and the whole page laid out again as they arrive, right after start.
+ */
+export function firstFacesLoaded(): Promise<unknown> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts || typeof fonts.load !== 'function') return Promise.resolve();
+  return Promise.all([
+    fonts.load('16px Onest', 'Дом 1'),
+    fonts.load(`${kWordmark.weight} 20px Unbounded`, kWordmark.text),
+  ]);
+}

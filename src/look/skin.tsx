@@ -77,7 +77,7 @@ html,body{margin:0;padding:0;}
 min-height:100dvh;position:relative;-webkit-font-smoothing:antialiased;text-wrap:pretty;}
 .orvel-skin *{box-sizing:border-box;-webkit-tap-highlight-color:transparent;}
 .orvel-skin ::selection{background:color-mix(in srgb,${cssColor(kTeal)} 35%,transparent);}
-${_takeRules(style)}`;
+${_takeRules()}`;
   document.head.appendChild(style);
 }
 
