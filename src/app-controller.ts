@@ -16,7 +16,7 @@ import { Push } from './core/push';
 import { ApiException, JsonHttp, kBaseUrl } from './core/session';
 import type { ServerApi } from './core/server-api';
 import { HomeAccess, kPrefHomeId, type HomeVault } from './core/vault';
-import type { EarlyHome } from './early-home';
+import { kPrefIntroSeen, type EarlyHome } from './early-home';
 import { AlphaLook, type Look } from './look/look';
 import { prefs as platformPrefs, type Prefs } from './platform/prefs';
 
@@ -28,7 +28,7 @@ const kLooks: readonly Look[] = [AlphaLook];
 export const kPrefTheme = 'theme';
 export const kPrefTiles = 'tiles.controls';
 export const kPrefLook = 'look';
-export const kPrefIntroSeen = 'intro.seen';
+export { kPrefIntroSeen };
 export { kPrefHomeId } from './core/vault';
 
 /**

@@ -22,6 +22,7 @@ import { NavHost, navLayers } from './ui/nav';
 import { loadedModule, useLoaded, type LoadedModule } from './ui/use-loaded';
 import { LaunchEye } from './ui/launch-eye';
 import { ShellScreen } from './screens/shell/shell-screen';
+import { introPictureUrl, kIntroPictures } from './screens/start/intro-pictures';
 
 export { App, useApp, useAppRead, useMaybeApp } from './app-context';
 
@@ -40,6 +41,15 @@ const CameraCheck = kDevScreens
 const introScreen = loadedModule(() => import('./screens/start/intro-screen'));
 const loginScreen = loadedModule(() => import('./screens/start/login-screen'));
 const homePickerScreen = loadedModule(() => import('./screens/start/home-picker-screen'));
+
+/**
+ * On a first launch the intro is the first screen: its code and first picture are asked for as
+ * the app starts, not once the first render has chosen it.
+ */
+export function warmIntro(): void {
+  introScreen.load().catch(() => {});
+  if (typeof Image === 'function') new Image().src = introPictureUrl(kIntroPictures[0]);
+}
 
 /**
  * A start screen drawn as soon as its code is in. Not a lazy component under Suspense: React
@@ -198,9 +208,12 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
     setShown({ id, node: children });
   }
   const drop = (gone: string) => setLeaving((l) => l.filter((x) => x.id !== gone));
-  // The guard comes with the navigation's layers; the screen leaving at start is the launch eye,
-  // which takes no focus.
-  const KeepFocusOut = useLoaded(navLayers, leaving.length > 0)?.KeepFocusOut;
+  // The guard comes with the navigation's layers. The screen leaving at start is the launch eye,
+  // which takes no focus: it needs no guard, and the layers' code is not fetched for it.
+  const KeepFocusOut = useLoaded(
+    navLayers,
+    leaving.some((l) => l.id !== 'boot'),
+  )?.KeepFocusOut;
   useEffect(() => {
     if (leaving.length === 0) return;
     // The fade's end removes the old screen; this is the backstop where no animation runs.

@@ -8,13 +8,19 @@ import { AppController } from './app-controller';
 import { KeyCredentials, Session } from './core/session';
 import type { ServerApi } from './core/server-api';
 import { HomeAccess, HomeVault } from './core/vault';
-import { earlyHomeAnswered, kEarlyHomeWaitMs, sendLastHome, type EarlyHome } from './early-home';
+import {
+  earlyHomeAnswered,
+  isFirstLaunch,
+  kEarlyHomeWaitMs,
+  sendLastHome,
+  type EarlyHome,
+} from './early-home';
 
 interface Settle {
   request: (e: EarlyHome | undefined) => void;
   fail: (e: unknown) => void;
 }
-import { MemoryPrefs } from './platform/prefs';
+import { MemoryPrefs, type Prefs } from './platform/prefs';
 import { MemorySecureStore } from './platform/secure-store';
 
 const BASE = 'http://127.0.0.1:9';
@@ -153,5 +159,20 @@ describe('the first frame’s wait for the early reply', () => {
     expect(asked).toEqual([`${HOME} Bearer key-b`]);
     expect(await made[0]!.home()).toEqual({ n: 1 });
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe('a first launch', () => {
+  const failing = (): Prefs => {
+    throw new Error('no store');
+  };
+  it.each([
+    ['no saved home, the intro not seen', undefined, {}, true],
+    ['no saved home, the intro seen', undefined, { 'intro.seen': 'true' }, false],
+    ['a saved home to open', { home: saved('b') } as EarlyHome, {}, false],
+    ['no saved home, the preferences unreadable', undefined, 'fail', false],
+  ] as const)('%s: %s', async (_name, early, prefs, first) => {
+    const p = prefs === 'fail' ? failing : () => new MemoryPrefs(prefs);
+    expect(await isFirstLaunch(Promise.resolve(early), p)).toBe(first);
   });
 });

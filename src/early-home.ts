@@ -59,3 +59,22 @@ export function earlyHomeAnswered(
     limitMs,
   );
 }
+
+/** Set once the intro has been seen through. */
+export const kPrefIntroSeen = 'intro.seen';
+
+/**
+ * No home to open and the intro not seen yet: a first launch, which starts with the intro. Never
+ * fails (an unreadable preference counts as seen).
+ */
+export async function isFirstLaunch(
+  early: Promise<EarlyHome | undefined>,
+  prefs: () => Prefs = platformPrefs,
+): Promise<boolean> {
+  if ((await early) !== undefined) return false;
+  try {
+    return (await prefs().getBool(kPrefIntroSeen)) !== true;
+  } catch {
+    return false;
+  }
+}

@@ -1,10 +1,10 @@
 // First: its body sends the last open home's request while the modules below are evaluated.
 import { earlyHome } from './early-home-start';
-import { earlyHomeAnswered } from './early-home';
+import { earlyHomeAnswered, isFirstLaunch } from './early-home';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { OrvelApp } from './app';
+import { OrvelApp, warmIntro } from './app';
 import { AppController } from './app-controller';
 import { AppEvents } from './core/app-events';
 import { Push } from './core/push';
@@ -35,6 +35,7 @@ function start(): void {
     earlyHomeAnswered(earlyHome),
     settledWithin(firstFacesLoaded(), kFacesWaitMs),
   ]);
+  void isFirstLaunch(earlyHome).then((first) => first && warmIntro());
   void Push.start();
   const controller = new AppController(new HomeVault(new DeviceSecureStore()), { early: earlyHome });
   void controller.restore();

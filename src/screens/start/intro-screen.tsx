@@ -17,6 +17,7 @@ import { kFontFamily } from '../../look/text-style';
 import { afterPaint } from '../../platform/idle';
 import { kLaunchEyeAsset } from '../../ui/launch-eye';
 import { IntroController, kSlideCount } from './intro-controller';
+import { introPictureUrl, kIntroPictures } from './intro-pictures';
 
 interface Slide {
   glow: Color;
@@ -28,25 +29,25 @@ interface Slide {
 export const _slides: readonly Slide[] = [
   {
     glow: 0xff19c9a0,
-    image: 'assets/intro/camera.webp',
+    image: kIntroPictures[0],
     title: 'Камеры дома\nв прямом эфире',
     text: 'Эфир, поворот камеры и записи с карты памяти',
   },
   {
     glow: 0xffff5c4a,
-    image: 'assets/intro/armed.webp',
+    image: kIntroPictures[1],
     title: 'Дом на охране\nодним движением',
     text: 'Откроют дверь — узнают все телефоны семьи',
   },
   {
     glow: 0xffffbe3c,
-    image: 'assets/intro/sensors.webp',
+    image: kIntroPictures[2],
     title: 'Протечка и дым —\nтревога сразу',
     text: 'Аварийные датчики следят за домом всегда',
   },
   {
     glow: 0xff7c6cff,
-    image: 'assets/intro/rules.webp',
+    image: kIntroPictures[3],
     title: 'Дом сам знает,\nчто делать',
     text: 'Сценарии собираются из готовых частей',
   },
@@ -69,7 +70,7 @@ const kFrameBorder = '#3A3D48';
 const kErrorInk = '#FF6A5A';
 const kGlowMs = 400;
 
-const assetUrl = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+const assetUrl = introPictureUrl;
 
 export function IntroScreen() {
   const app = useAppRead();
