@@ -62,6 +62,14 @@ describe('the last open home’s request from the entry module', () => {
     expect(asked).toEqual([`${HOME} Bearer key-b`]);
   });
 
+  it('starts opening the secure store before it waits for anything', () => {
+    let opened = 0;
+    const store = Object.assign(new MemorySecureStore(), { open: () => void opened++ });
+    void sendLastHome({ prefs: new MemoryPrefs({ 'home.id': 'b' }), store });
+    // Still inside the call: the database opens while the rest of the app's code is evaluated.
+    expect(opened).toBe(1);
+  });
+
   it.each([
     ['no home id', {}, false],
     ['a home id no longer saved', { 'home.id': 'gone' }, false],

@@ -29,9 +29,13 @@ export async function sendLastHome(
 ): Promise<EarlyHome | undefined> {
   try {
     const prefs = options.prefs ?? platformPrefs();
+    const store = options.store ?? new DeviceSecureStore();
+    // Asked before the first wait, so the store's database opens while the rest of the app's code
+    // is evaluated (no wait lets this body go on before that evaluation has ended).
+    store.open?.();
     const id = await prefs.getString(kPrefHomeId);
     if (id === undefined) return undefined;
-    const home = await new HomeVault(options.store ?? new DeviceSecureStore(), prefs).loadOne(id);
+    const home = await new HomeVault(store, prefs).loadOne(id);
     if (home === undefined) return undefined;
     const api = (options.connect ?? ((h: HomeAccess) => h.session().connect()))(home);
     return { home, api, answered: api.sendHomeEarly() };
