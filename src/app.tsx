@@ -22,7 +22,8 @@ import { NavHost, navLayers } from './ui/nav';
 import { loadedModule, useLoaded, type LoadedModule } from './ui/use-loaded';
 import { LaunchEye } from './ui/launch-eye';
 import { ShellScreen } from './screens/shell/shell-screen';
-import { introPictureUrl, kIntroPictures } from './screens/start/intro-pictures';
+import { kIntroPictures } from './screens/start/intro-pictures';
+import { assetUrl } from './ui/asset-url';
 
 export { App, useApp, useAppRead, useMaybeApp } from './app-context';
 
@@ -48,7 +49,7 @@ const homePickerScreen = loadedModule(() => import('./screens/start/home-picker-
  */
 export function warmIntro(): void {
   introScreen.load().catch(() => {});
-  if (typeof Image === 'function') new Image().src = introPictureUrl(kIntroPictures[0]);
+  if (typeof Image === 'function') new Image().src = assetUrl(kIntroPictures[0]);
 }
 
 /**

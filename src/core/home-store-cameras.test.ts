@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeStore, recordFileName } from './home-store';
-import { loadImageSize } from './home/cameras';
+import { imageSizeReader } from './home/cameras';
 import { Camera, CardRecord } from './cameras';
 import { ApiException } from './session';
 import type { JsonObject } from './json';
@@ -30,7 +30,7 @@ const make = (homeId = 'h1') => {
 };
 // The picture header reader is fetched on first use; here it is in before the first test.
 beforeAll(async () => {
-  await loadImageSize();
+  await imageSizeReader.load();
 });
 
 const flush = async () => {

@@ -3,6 +3,7 @@
  * screen's script loads, so it is kept apart from the live eye and its painter.
  */
 import { settledWithin } from '../platform/idle';
+import { assetUrl } from './asset-url';
 
 /**
  * The splash picture, rendered from the eye painter by scripts/render-launch-eye.ts: the WebP
@@ -10,7 +11,7 @@ import { settledWithin } from '../platform/idle';
  */
 export const kLaunchEyeAsset = 'assets/launch_eye.webp';
 
-const launchEyeUrl = () => `${import.meta.env.BASE_URL ?? '/'}${kLaunchEyeAsset}`;
+const launchEyeUrl = () => assetUrl(kLaunchEyeAsset);
 
 /** `warm` gives up waiting for the picture after this long. */
 export const kWarmLimitMs = 2000;

@@ -6,6 +6,7 @@ import { now } from '../../platform/clock';
 import { safePath, type FileRef, type Files } from '../../platform/files';
 import { Camera, CameraList, CameraWifi, CardRecords, type CardRecord } from '../cameras';
 import { boolOrNone, type JsonObject } from '../json';
+import { loadedModule } from '../loaded-module';
 import type { HomeSummary } from '../models';
 import type { CameraMoveDir, CameraSwitch } from '../server-api';
 import { ApiException } from '../session';
@@ -15,12 +16,7 @@ import { Reload } from './reload';
 
 // The picture header reader is no part of the first screen: it is fetched while the first
 // snapshot is asked for.
-let imageSizeLoad: Promise<typeof import('../image-size')> | undefined;
-export const loadImageSize = () =>
-  (imageSizeLoad ??= import('../image-size').catch((e: unknown) => {
-    imageSizeLoad = undefined;
-    throw e;
-  }));
+export const imageSizeReader = loadedModule(() => import('../image-size'));
 
 export interface CameraPasswordResult {
   error: string | undefined;
@@ -208,7 +204,7 @@ export class HomeCameras {
 
   /** Snapshots one camera at a time, each at most once per 2 minutes while it gives pictures. */
   async _refreshShots(): Promise<void> {
-    if (this._shownCameras.length > 0) loadImageSize().catch(() => {});
+    if (this._shownCameras.length > 0) imageSizeReader.load().catch(() => {});
     for (const camera of [...this._shownCameras]) {
       if (this.home._disposed) return;
       const id = camera.id;
@@ -232,7 +228,7 @@ export class HomeCameras {
 
   async _noteShot(id: string, bytes: Uint8Array): Promise<void> {
     try {
-      const size = (await loadImageSize()).imageSize(bytes);
+      const size = (await imageSizeReader.load()).imageSize(bytes);
       if (size) this.noteShape(id, size.width < size.height);
     } catch {
       // an unreadable header tells nothing about the shape

@@ -5,6 +5,3 @@ export const kIntroPictures = [
   'assets/intro/sensors.webp',
   'assets/intro/rules.webp',
 ] as const;
-
-/** A picture's address under the build's base. */
-export const introPictureUrl = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;

@@ -17,7 +17,8 @@ import { kFontFamily } from '../../look/text-style';
 import { afterPaint } from '../../platform/idle';
 import { kLaunchEyeAsset } from '../../ui/launch-eye';
 import { IntroController, kSlideCount } from './intro-controller';
-import { introPictureUrl, kIntroPictures } from './intro-pictures';
+import { kIntroPictures } from './intro-pictures';
+import { assetUrl } from '../../ui/asset-url';
 
 interface Slide {
   glow: Color;
@@ -70,8 +71,6 @@ const kFrameBorder = '#3A3D48';
 const kErrorInk = '#FF6A5A';
 const kGlowMs = 400;
 
-const assetUrl = introPictureUrl;
-
 export function IntroScreen() {
   const app = useAppRead();
   const [c] = useState(() => new IntroController(app));
@@ -88,7 +87,7 @@ export function IntroScreen() {
     if (warmed.current) return;
     warmed.current = true;
     afterPaint(() => {
-      for (const s of _slides) if (s.image !== '') new Image().src = assetUrl(s.image);
+      for (const picture of kIntroPictures) new Image().src = assetUrl(picture);
     });
   };
   const slide = _slides[c.index]!;
