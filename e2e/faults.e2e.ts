@@ -22,6 +22,7 @@ import { E2E_URL } from '../playwright.config';
 import { kEarlyHomeWaitMs } from '../src/early-home';
 
 const HOME = '/api/cabinet/orvel/home';
+const ME = '/api/orvel/access/me';
 /** Every request to the server: the app itself is on the phone, only its server fails. */
 const ANY_API = '/api/*';
 const POLL_MS = 15_000;
@@ -301,19 +302,22 @@ test('server unreachable at start without a home: joining says so, and works onc
 
 // ---- keys revoked while the home is open ----
 
-/** The administrator of the invited home removes its member; gives the member's old key. */
-async function revokeGuest(): Promise<string> {
-  const admin = await adminKey('adm3');
+/** The member of the invited home (there is one). */
+async function guest(): Promise<{ id: string; key: string }> {
   const r = await fetch(`${E2E_URL}/__sim/members?home=${INVITED}`);
   const { members } = (await r.json()) as { members: { id: string; role: string; key: string }[] };
-  const guest = members.find((m) => m.role === 'member')!;
+  return members.find((m) => m.role === 'member')!;
+}
+
+/** The administrator of the invited home removes its member. */
+async function revoke(memberId: string): Promise<void> {
+  const admin = await adminKey('adm3');
   const reply = await fetch(`${E2E_URL}/api/orvel/access/revoke`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
-    body: JSON.stringify({ member_id: guest.id }),
+    body: JSON.stringify({ member_id: memberId }),
   });
   expect(reply.status).toBe(200);
-  return guest.key;
 }
 
 const sentWith = async (path: string, key: string) =>
@@ -346,7 +350,11 @@ for (const [name, { another, noticed }] of kRevoked) {
       expect(others).toHaveLength(another ? 1 : 0);
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme', 'dark'));
 
-      const key = await revokeGuest();
+      // The shell checks the home's access once its first frame is drawn: that check must have
+      // been answered while the key was good, or it is the one that notices.
+      const { id: member, key } = await guest();
+      await expect.poll(() => sentWith(ME, key)).toBeGreaterThan(0);
+      await revoke(member);
       // The poll is refused with 401; the home stays as it is until its access is checked.
       const polled = await sentWith(HOME, key);
       await page.clock.fastForward(POLL_MS);

@@ -77,6 +77,20 @@ describe('app root', () => {
     expect(shown!.contains(shell)).toBe(false);
   });
 
+  it('a screen that comes back while it still fades out is built anew, not handed its old state', () => {
+    const [a, b] = [home('a'), home('b')];
+    const app = controller({ ready: true, homes: [a, b], current: a });
+    render(<OrvelApp controller={app} />);
+    const first = screen.getByTestId('shell');
+    act(() => app.selectHome(b));
+    act(() => app.selectHome(a));
+    const shown = document.querySelector('[data-screen="home:a"]')!;
+    expect(shown.querySelector('[data-testid="shell"]')).not.toBeNull();
+    expect(shown.contains(first)).toBe(false);
+    // The old instance may finish its fade, hidden and out of the way.
+    expect(first.closest('[data-leaving]')).not.toBeNull();
+  });
+
   it('the system theme follows the phone and the text scale is clamped', () => {
     const phone = new MemoryAppearance(false);
     const scale = new MemoryTextScale(2);

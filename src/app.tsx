@@ -176,6 +176,8 @@ function Flow() {
 
 interface Layer {
   id: string;
+  /** Numbers each showing of a screen: one that comes back while it still fades out is built anew. */
+  key: number;
   node: ReactNode;
 }
 
@@ -201,14 +203,16 @@ function ensureFlowStyles() {
 function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
   ensureFlowStyles();
   const box = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState<Layer>({ id, node: children });
+  const [shown, setShown] = useState<Layer>({ id, key: 0, node: children });
   const [leaving, setLeaving] = useState<Layer[]>([]);
   const [first] = useState(id);
   if (shown.id !== id) {
-    setLeaving((l) => [...l.filter((x) => x.id !== id && x.id !== shown.id), shown]);
-    setShown({ id, node: children });
+    // A screen that comes back while its old instance still fades out is built anew: the old one
+    // holds the state it left with (a sign-in still "checking" the code that let the home in).
+    setLeaving((l) => [...l, shown]);
+    setShown({ id, key: shown.key + 1, node: children });
   }
-  const drop = (gone: string) => setLeaving((l) => l.filter((x) => x.id !== gone));
+  const drop = (gone: number) => setLeaving((l) => l.filter((x) => x.key !== gone));
   // The guard comes with the navigation's layers. The screen leaving at start is the launch eye,
   // which takes no focus: it needs no guard, and the layers' code is not fetched for it.
   const KeepFocusOut = useLoaded(
@@ -225,7 +229,7 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
     <div ref={box} style={{ display: 'grid', minHeight: '100dvh', position: 'relative' }}>
       {KeepFocusOut && (
         <KeepFocusOut
-          cover={leaving.map((l) => l.id).join('\n')}
+          cover={leaving.map((l) => l.key).join('\n')}
           covered={() => [...(box.current?.querySelectorAll(':scope > [data-leaving]') ?? [])]}
           refocus={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         />
@@ -234,11 +238,11 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
       {[
         ...leaving.map((l) => (
           <div
-            key={l.id}
+            key={l.key}
             className="orvel-flow"
             data-leaving=""
             aria-hidden="true"
-            onAnimationEnd={(e) => e.target === e.currentTarget && drop(l.id)}
+            onAnimationEnd={(e) => e.target === e.currentTarget && drop(l.key)}
             style={{
               gridArea: '1 / 1',
               minHeight: '100dvh',
@@ -261,7 +265,7 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
             ]
           : []),
         <div
-          key={id}
+          key={shown.key}
           className="orvel-flow"
           data-screen={id}
           style={{
