@@ -87,8 +87,8 @@ describe('app root', () => {
     const shown = document.querySelector('[data-screen="home:a"]')!;
     expect(shown.querySelector('[data-testid="shell"]')).not.toBeNull();
     expect(shown.contains(first)).toBe(false);
-    // The old instance may finish its fade, hidden and out of the way.
-    expect(first.closest('[data-leaving]')).not.toBeNull();
+    expect(first.isConnected).toBe(false);
+    expect(document.querySelectorAll('[data-testid="shell"]')).toHaveLength(2);
   });
 
   it('the system theme follows the phone and the text scale is clamped', () => {

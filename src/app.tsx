@@ -207,9 +207,10 @@ function FadeSwitcher({ id, children }: { id: string; children: ReactNode }) {
   const [leaving, setLeaving] = useState<Layer[]>([]);
   const [first] = useState(id);
   if (shown.id !== id) {
-    // A screen that comes back while its old instance still fades out is built anew: the old one
-    // holds the state it left with (a sign-in still "checking" the code that let the home in).
-    setLeaving((l) => [...l, shown]);
+    // A screen that comes back while its old instance still fades out is built anew, and the old
+    // one goes at once: it holds the state it left with (a sign-in still "checking" the code that
+    // let the home in), and one screen is never in the page twice.
+    setLeaving((l) => [...l.filter((x) => x.id !== id), shown]);
     setShown({ id, key: shown.key + 1, node: children });
   }
   const drop = (gone: number) => setLeaving((l) => l.filter((x) => x.key !== gone));
