@@ -18,6 +18,8 @@ import {
   dropWarmConnection,
   kHeadStartMs,
   kWarmMs,
+  offerAhead,
+  pageShown,
   prepareConnection,
   startCameraAhead,
   takeCameraAhead,
@@ -113,6 +115,23 @@ describe('the connection kept for the next tap while tiles show', () => {
     const fresh = await prepareConnection(rtc, clock);
     expect(fresh.pc).not.toBe(old);
     expect(old.closed).toBe(true);
+  });
+
+  it('is made as soon as tiles show, but not while a camera page is open; one closing makes it when idle', async () => {
+    tilesShown(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rtc.connections).toHaveLength(1);
+    await prepareConnection(rtc, clock);
+    pageShown(true);
+    // Another section of tiles (the page's tap took the kept one): none beside the page's own.
+    tilesShown(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(rtc.connections).toHaveLength(1);
+    pageShown(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rtc.connections).toHaveLength(2);
+    tilesShown(false);
+    tilesShown(false);
   });
 
   it('is closed when the last section of tiles goes', async () => {
@@ -338,6 +357,25 @@ describe('the first start’s offer sent ahead', () => {
     expect(h.takeCamera()).toBeUndefined();
     expect(h.takeConnection()).toBeUndefined();
     h.drop();
+  });
+
+  it('is sent for the tap that ended on its tile, at SD, before any page asks', async () => {
+    const sd = { path: 'h1/cam/sd', ticket: 'tk' };
+    const hd = { path: 'h1/cam/hd', ticket: 'tk' };
+    const withStreams = {
+      freshCamera: async (id: string) => new Camera({ id, name: id, online: true, sd, hd }),
+    };
+    startCameraAhead(withStreams, 'cam-a', { rtc, now: clock });
+    await vi.advanceTimersByTimeAsync(0);
+    rtc.last!.gathered();
+    await vi.advanceTimersByTimeAsync(0);
+    // Another camera's tile, or another home's, sends nothing.
+    offerAhead(withStreams, 'cam-b', whep());
+    offerAhead(owner, 'cam-a', whep());
+    expect(offers).toEqual([]);
+    offerAhead(withStreams, 'cam-a', whep());
+    expect(offers.map((o) => o.feed.path)).toEqual(['h1/cam/sd']);
+    takeCameraAhead(withStreams, 'cam-a')?.drop();
   });
 
   it('waits for a list still out, then offers', async () => {

@@ -40,6 +40,8 @@ export const kWarmMs = 60_000;
 let warm: { made: Promise<PreparedConnection>; at: number; rtc: WebRtc } | undefined;
 /** How many camera sections show tiles that may be tapped. */
 let tiles = 0;
+/** How many camera pages are open: none of their tiles can be tapped then. */
+let pages = 0;
 
 /**
  * Makes the next tap's connection, up to its offer, while none is kept: the offer and the whole
@@ -64,18 +66,30 @@ export function dropWarmConnection(): void {
 
 /**
  * Camera tiles that may be tapped show (or no longer do). While some show, a connection is kept
- * for their next tap, made when the page is idle; the last section to go closes it.
+ * for their next tap, made at once (the tiles tell once their first frame is drawn: its candidates
+ * are gathered off the main thread, before a tap right after start needs them); the last section
+ * to go closes it.
  */
 export function tilesShown(on: boolean): void {
   tiles = Math.max(0, tiles + (on ? 1 : -1));
   if (tiles === 0) dropWarmConnection();
-  else if (on) rewarm();
+  else if (on && pages === 0) warmConnection();
 }
 
-/** Makes the next tap's connection when the page is idle, while tiles show; after a page closes. */
-export function rewarm(): void {
+/**
+ * A camera page opens (or closes). While one is open no connection is made for a tap: its own
+ * would gather beside it as it connects. Once it closes, the tiles' next one is made when the
+ * page is idle.
+ */
+export function pageShown(on: boolean): void {
+  pages = Math.max(0, pages + (on ? 1 : -1));
+  if (!on) rewarm();
+}
+
+/** Makes the next tap's connection when the page is idle, while tiles show and no page is open. */
+function rewarm(): void {
   void whenIdle(2000).then(() => {
-    if (tiles > 0) warmConnection();
+    if (tiles > 0 && pages === 0) warmConnection();
   });
 }
 
@@ -375,6 +389,25 @@ export function startCameraAhead(
   );
   pending = { owner, head };
   return head;
+}
+
+/** The qualities of a camera's video; a page opens at SD. */
+export type Quality = 'sd' | 'hd';
+export const kFirstQuality: Quality = 'sd';
+
+/** The stream of a quality: HD only where the camera has a playable one. */
+export function feedOf(camera: Camera, quality: Quality): CameraFeed | undefined {
+  return quality === 'hd' && camera.hasHd ? camera.hd : camera.sd;
+}
+
+/**
+ * The tap on this camera's tile has ended: the first start's offer goes as soon as its parts are
+ * in, at the page's first quality, also while the page's code is still on its way.
+ */
+export function offerAhead(owner: Owner, cameraId: string, whep?: Whep): void {
+  const p = pending;
+  if (p?.owner === owner && p.head.cameraId === cameraId)
+    p.head.offer((fresh) => feedOf(fresh, kFirstQuality), whep);
 }
 
 /** The head start for this camera of this store, taken by the page it opens; undefined when none. */

@@ -7,18 +7,24 @@
  * `camera-management.tsx`.
  */
 import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Camera, CameraFeed } from '../../core/cameras';
+import type { Camera } from '../../core/cameras';
 import type { HomeStore } from '../../core/home-store';
 import type { CameraSwitch } from '../../core/server-api';
 import { lifecycle } from '../../platform/lifecycle';
 import { body, head, oneLine } from '../../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, type PaletteName } from '../../look/palette';
 import { CameraPlayer } from '../../ui/camera-player';
-import { rewarm, startCameraAhead, takeCameraAhead, tilesShown } from '../../ui/camera-head-start';
+import {
+  feedOf,
+  kFirstQuality,
+  pageShown,
+  startCameraAhead,
+  takeCameraAhead,
+  type Quality,
+} from '../../ui/camera-head-start';
 import { takeTap } from './camera-tiles';
 
 // The camera tiles reach the head start through this chunk, so the first screen carries none of it.
-export { startCameraAhead, tilesShown };
 import { OrvelIcon } from '../../ui/icons';
 import { DashedLine, RoundButton, Sticker, ZButton } from '../../ui/kit';
 import { Segmented } from '../../ui/kit-inputs';
@@ -30,7 +36,6 @@ import { NetButton, RebootButton, RemoveButton, RenameForm } from './camera-mana
 import { showCameraArchive } from './camera-archive-sheet';
 import { showCameraPasswordSheet } from '../adding/add-camera-sheet';
 
-type Quality = 'sd' | 'hd';
 const kQualities: ReadonlyArray<readonly [Quality, string]> = [
   ['sd', 'Быстро'],
   ['hd', 'Чётко'],
@@ -50,7 +55,7 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
   const around = usePage();
   const context = useScreenContext();
   const page = given ?? around;
-  const [quality, setQuality] = useState<Quality>('sd');
+  const [quality, setQuality] = useState<Quality>(kFirstQuality);
   const camera = store.cameraById(cameraId);
   const admin = store.summary?.canAdd ?? false;
   const stale = store.stale;
@@ -70,13 +75,13 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
   });
   // Closed before its player took it, the page ends what the tap started at once. Back on the
   // tiles, their next tap finds a connection made ahead again.
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    pageShown(true);
+    return () => {
       ahead?.drop();
-      rewarm();
-    },
-    [ahead],
-  );
+      pageShown(false);
+    };
+  }, [ahead]);
 
   // Every start of the player asks for a stream of a cameras list fetched for that start: the
   // first one's was asked for at the tap, while that is recent; any other start asks anew.
@@ -170,11 +175,6 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
       )}
     </div>
   );
-}
-
-/** The stream of a quality: HD only where the camera has a playable one. */
-function feedOf(camera: Camera, quality: Quality): CameraFeed | undefined {
-  return quality === 'hd' && camera.hasHd ? camera.hd : camera.sd;
 }
 
 function pauseText(camera: Camera, stale: boolean, rebooting: boolean): string | undefined {

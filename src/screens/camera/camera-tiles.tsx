@@ -13,6 +13,7 @@ import { body, oneLine } from '../../look/text-style';
 import { OrvelIcon } from '../../ui/icons';
 import { SectionTitle, Sticker } from '../../ui/kit';
 import { whenIdle } from '../../platform/deferred';
+import { afterPaint } from '../../platform/idle';
 import { push } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
@@ -34,12 +35,22 @@ const camerasSlice = (s: HomeStore) => [
 ];
 
 type CameraModule = typeof import('./camera-screen');
+type HeadStartModule = typeof import('../../ui/camera-head-start');
 
 /** The camera page's module once it is in: a finger on a tile then uses it in the same task. */
 let loaded: CameraModule | undefined;
 
 /** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
 const cameraScreen = () => import('./camera-screen').then((m) => (loaded = m));
+
+/** The head start's code (the connection made ahead, the first offer), once it is in. */
+let headStart: HeadStartModule | undefined;
+
+/**
+ * The head start's code: a small chunk of its own, fetched as soon as camera tiles have been
+ * drawn, so that the connection for their next tap gathers while the home settles.
+ */
+const headStartCode = () => import('../../ui/camera-head-start').then((m) => (headStart = m));
 
 const preloadFailed = () => {};
 
@@ -51,29 +62,23 @@ function preloadCameraScreen() {
 /**
  * A finger on a tile starts what the page's video needs before the tap even ends: the page's code
  * (fetched ahead already while tiles show), the cameras request for the stream's ticket and the
- * peer connection with its gathering. Only for a camera whose page would start its video at once:
- * reachable, not rebooting, and with the server in reach.
+ * peer connection with its gathering (made ahead already while tiles show). Only for a camera
+ * whose page would start its video at once: reachable, not rebooting, and with the server in reach.
  */
 function startAhead(store: HomeStore, camera: Camera) {
-  if (!camera.reachable || store.stale || store.isRebooting(camera.id)) {
-    preloadCameraScreen();
-    return;
-  }
-  // The request goes at once; the connection as soon as the page's code is in, since the code
-  // that makes it lives there. Once the home has settled that code is in already, and the offer
-  // is made in this very task, before the tap's end renders the page. Whichever comes first, the
-  // code or the page itself, takes the request for the page's first start.
+  preloadCameraScreen();
+  if (!camera.reachable || store.stale || store.isRebooting(camera.id)) return;
+  // The request goes at once; the connection as soon as the head start's code is in (it is,
+  // once the tiles have been drawn), in this very task. Whichever comes first, that code or the
+  // page itself, takes the request for the page's first start.
   tap = { store, id: camera.id, camera: store.freshCamera(camera.id), at: Date.now() };
   tap.camera.catch(() => {});
-  const start = (m: CameraModule) => {
+  const start = (m: HeadStartModule) => {
     const asked = takeTap(store, camera.id);
     if (asked) m.startCameraAhead(store, camera.id, { asked });
   };
-  if (loaded !== undefined) start(loaded);
-  else
-    cameraScreen()
-      .then(start)
-      .catch(() => {});
+  if (headStart !== undefined) start(headStart);
+  else headStartCode().then(start, preloadFailed);
 }
 
 /** The cameras request of the last finger on a tile, until the page or the head start takes it. */
@@ -97,19 +102,21 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
   const linked = list?.cameras ?? store.cameras;
   const found = list?.fresh ?? [];
   const hasLinked = linked.length > 0;
-  // Once camera tiles show, the camera page's code comes ahead when the page is idle (also if the
-  // tiles have gone by then: the code is fetched once and kept), and with it a connection kept
-  // for the next tap.
+  // Once camera tiles have been drawn, a connection is kept for their next tap (its gathering
+  // runs off the main thread), and the camera page's code comes ahead when the page is idle
+  // (also if the tiles have gone by then: the code is fetched once and kept).
   useEffect(() => {
     if (!hasLinked) return;
     let shown = false;
     let gone = false;
-    void whenIdle(2000)
-      .then(cameraScreen)
-      .then((m) => gone || m.tilesShown((shown = true)), preloadFailed);
+    const cancel = afterPaint(() => {
+      headStartCode().then((m) => gone || m.tilesShown((shown = true)), preloadFailed);
+      void whenIdle(2000).then(preloadCameraScreen);
+    });
     return () => {
       gone = true;
-      if (shown) loaded?.tilesShown(false);
+      cancel();
+      if (shown) headStart?.tilesShown(false);
     };
   }, [hasLinked]);
   if (linked.length === 0 && found.length === 0) return null;
@@ -191,6 +198,9 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
   const open = async () => {
     // Fetched ahead, the page's code is taken as it is: awaiting the import again would put the
     // page off to a later task, behind the tap's other work.
+    // The first offer need not wait for the page's code: it leaves once the request and the
+    // connection are in.
+    headStart?.offerAhead(store, camera.id);
     const { CameraScreen } = loaded ?? (await cameraScreen());
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
