@@ -23,8 +23,6 @@ import {
   type Quality,
 } from '../../ui/camera-head-start';
 import { takeTap } from './camera-tiles';
-
-// The camera tiles reach the head start through this chunk, so the first screen carries none of it.
 import { OrvelIcon } from '../../ui/icons';
 import { DashedLine, RoundButton, Sticker, ZButton } from '../../ui/kit';
 import { Segmented } from '../../ui/kit-inputs';
