@@ -14,6 +14,7 @@ import { OrvelIcon } from '../../ui/icons';
 import { SectionTitle, Sticker } from '../../ui/kit';
 import { whenIdle } from '../../platform/deferred';
 import { afterPaint } from '../../platform/idle';
+import { loadedModule } from '../../core/loaded-module';
 import { push } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
@@ -34,29 +35,21 @@ const camerasSlice = (s: HomeStore) => [
   s.summary,
 ];
 
-type CameraModule = typeof import('./camera-screen');
-type HeadStartModule = typeof import('../../ui/camera-head-start');
-
-/** The camera page's module once it is in: a finger on a tile then uses it in the same task. */
-let loaded: CameraModule | undefined;
-
 /** The camera page's code: loaded apart from the home tab's, and only for a tap on a tile. */
-const cameraScreen = () => import('./camera-screen').then((m) => (loaded = m));
-
-/** The head start's code (the connection made ahead, the first offer), once it is in. */
-let headStart: HeadStartModule | undefined;
+const cameraScreen = loadedModule(() => import('./camera-screen'));
 
 /**
- * The head start's code: a small chunk of its own, fetched as soon as camera tiles have been
- * drawn, so that the connection for their next tap gathers while the home settles.
+ * The head start's code (the connection made ahead, the first offer): a small chunk of its own,
+ * fetched as soon as camera tiles have been drawn, so that the connection for their next tap
+ * gathers while the home settles.
  */
-const headStartCode = () => import('../../ui/camera-head-start').then((m) => (headStart = m));
+const headStart = loadedModule(() => import('../../ui/camera-head-start'));
 
 const preloadFailed = () => {};
 
 /** Fetches the page's code ahead; a failed fetch is tried again by the tap that needs it. */
 function preloadCameraScreen() {
-  cameraScreen().catch(preloadFailed);
+  cameraScreen.load().catch(preloadFailed);
 }
 
 /**
@@ -73,12 +66,12 @@ function startAhead(store: HomeStore, camera: Camera) {
   // page itself, takes the request for the page's first start.
   tap = { store, id: camera.id, camera: store.freshCamera(camera.id), at: Date.now() };
   tap.camera.catch(() => {});
-  const start = (m: HeadStartModule) => {
+  const start = (m: typeof import('../../ui/camera-head-start')) => {
     const asked = takeTap(store, camera.id);
     if (asked) m.startCameraAhead(store, camera.id, { asked });
   };
-  if (headStart !== undefined) start(headStart);
-  else headStartCode().then(start, preloadFailed);
+  if (headStart.current !== undefined) start(headStart.current);
+  else headStart.load().then(start, preloadFailed);
 }
 
 /** The cameras request of the last finger on a tile, until the page or the head start takes it. */
@@ -110,13 +103,13 @@ export const CamerasSection = memo(function CamerasSection({ store }: { store: H
     let shown = false;
     let gone = false;
     const cancel = afterPaint(() => {
-      headStartCode().then((m) => gone || m.tilesShown((shown = true)), preloadFailed);
+      headStart.load().then((m) => gone || m.tilesShown((shown = true)), preloadFailed);
       void whenIdle(2000).then(preloadCameraScreen);
     });
     return () => {
       gone = true;
       cancel();
-      if (shown) headStart?.tilesShown(false);
+      if (shown) headStart.current?.tilesShown(false);
     };
   }, [hasLinked]);
   if (linked.length === 0 && found.length === 0) return null;
@@ -200,8 +193,8 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
     // page off to a later task, behind the tap's other work.
     // The first offer need not wait for the page's code: it leaves once the request and the
     // connection are in.
-    headStart?.offerAhead(store, camera.id);
-    const { CameraScreen } = loaded ?? (await cameraScreen());
+    headStart.current?.offerAhead(store, camera.id);
+    const { CameraScreen } = cameraScreen.current ?? (await cameraScreen.load());
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
   return (
