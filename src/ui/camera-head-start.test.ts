@@ -15,8 +15,10 @@ import { RecordedAudioFocus } from '../platform/audio-focus';
 import { FakeWebRtc, setWebRtc, type FakePeerConnection } from '../platform/webrtc';
 import {
   CameraHeadStart,
+  cameraIn,
   dropWarmConnection,
   kHeadStartMs,
+  kReplyWaitMs,
   kWarmMs,
   offerAhead,
   pageShown,
@@ -395,6 +397,37 @@ describe('the first start’s offer sent ahead', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(offers).toHaveLength(1);
     h.drop();
+  });
+
+  it('lets the page be drawn once the tap’s reply is in and its offer has gone, or after the wait', async () => {
+    let give!: (c: Camera) => void;
+    const slow = { freshCamera: () => new Promise<Camera>((r) => (give = r)) };
+    startCameraAhead(slow, 'cam-a', { rtc, now: clock });
+    await vi.advanceTimersByTimeAsync(0);
+    rtc.last!.gathered();
+    offerAhead(slow, 'cam-a', whep());
+    const seen: number[] = [];
+    void cameraIn(slow, 'cam-a').then(() => seen.push(offers.length));
+    // Another camera's tile, or another home's, waits for nothing.
+    void cameraIn(slow, 'cam-b').then(() => seen.push(-1));
+    void cameraIn(owner, 'cam-a').then(() => seen.push(-2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([-1, -2]);
+    give(new Camera({ id: 'cam-a', name: 'cam-a', online: true, sd: { path: 'h1/cam/sd', ticket: 'tk' } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([-1, -2, 1]);
+    takeCameraAhead(slow, 'cam-a')?.drop();
+
+    // A reply that does not come holds the page back no longer than the wait.
+    const late = { freshCamera: () => new Promise<Camera>(() => {}) };
+    startCameraAhead(late, 'cam-c', { rtc, now: clock });
+    let drawn = false;
+    void cameraIn(late, 'cam-c').then(() => (drawn = true));
+    await vi.advanceTimersByTimeAsync(kReplyWaitMs - 1);
+    expect(drawn).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn).toBe(true);
+    takeCameraAhead(late, 'cam-c')?.drop();
   });
 
   it('is taken by the player’s first start: no offer of its own, and what came before is shown', async () => {

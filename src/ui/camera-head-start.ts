@@ -18,6 +18,7 @@
 import type { Camera, CameraFeed } from '../core/cameras';
 import { Whep } from '../core/whep';
 import { whenIdle } from '../platform/deferred';
+import { settledWithin } from '../platform/idle';
 import { webRtc, type PeerConnection, type RtcTrackEvent, type WebRtc } from '../platform/webrtc';
 
 /** How long after the tap the page's first start may still use what the tap started. */
@@ -181,6 +182,11 @@ export class CameraHeadStart {
   private _connectionIs: Known<PreparedConnection | undefined>;
   private _gathered = false;
   private readonly _timer: ReturnType<typeof setTimeout>;
+  /**
+   * Settles once the fresh camera is in (or its request failed), after an offer waiting for it
+   * has been sent.
+   */
+  readonly cameraIn: Promise<void>;
 
   constructor(
     readonly cameraId: string,
@@ -195,9 +201,9 @@ export class CameraHeadStart {
     // Each part, as it comes in, sends an offer waiting for it in the same turn: the cameras
     // reply hands its camera over before the store redraws the screens for it.
     const known = () => this._toSend?.();
-    this._camera.then(
-      (value) => ((this._cameraIs = { value }), known()),
-      () => ((this._cameraIs = { value: undefined }), known()),
+    this.cameraIn = this._camera.then(
+      (value) => void ((this._cameraIs = { value }), known()),
+      () => void ((this._cameraIs = { value: undefined }), known()),
     );
     this._connection.then(
       (value) => {
@@ -408,6 +414,22 @@ export function offerAhead(owner: Owner, cameraId: string, whep?: Whep): void {
   const p = pending;
   if (p?.owner === owner && p.head.cameraId === cameraId)
     p.head.offer((fresh) => feedOf(fresh, kFirstQuality), whep);
+}
+
+/**
+ * How long the page a tap opens waits for that tap's cameras reply before it is drawn anyway: a
+ * press of a finger lasts longer, so only a very quick tap or a slow server ever waits.
+ */
+export const kReplyWaitMs = 100;
+
+/**
+ * Settles once the cameras reply asked for at this camera's tap is in, its offer sent, or after
+ * `kReplyWaitMs`; at once without a head start for it. The page the tap opens is drawn after it:
+ * drawn first, it would hold the main thread while the reply waited, and the offer with it.
+ */
+export async function cameraIn(owner: Owner, cameraId: string): Promise<void> {
+  const p = pending;
+  if (p?.owner === owner && p.head.cameraId === cameraId) await settledWithin(p.head.cameraIn, kReplyWaitMs);
 }
 
 /** The head start for this camera of this store, taken by the page it opens; undefined when none. */

@@ -6,7 +6,13 @@
  * The timed parts of the buttons live in `camera-controls.ts`, the management buttons in
  * `camera-management.tsx`.
  */
-import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { Camera } from '../../core/cameras';
 import type { HomeStore } from '../../core/home-store';
 import type { CameraSwitch } from '../../core/server-api';
@@ -88,6 +94,10 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
     return fresh && feedOf(fresh, quality);
   };
 
+  // The page's first frame is its header and player; what is under them comes in the next render,
+  // which yields to the video's answer and connection instead of holding them up.
+  const full = useDeferredValue(true, false);
+
   return (
     <div
       data-screen={`camera:${cameraId}`}
@@ -138,36 +148,44 @@ export function CameraScreen({ store, cameraId, page: given }: CameraScreenProps
               gap: 12,
             }}
           >
-            {camera.hasHd && (
-              <Segmented options={kQualities} value={quality} onChanged={(v) => setQuality(v as Quality)} />
+            {full && (
+              <>
+                {camera.hasHd && (
+                  <Segmented
+                    options={kQualities}
+                    value={quality}
+                    onChanged={(v) => setQuality(v as Quality)}
+                  />
+                )}
+                {(camera.canTurn || (camera.controllable && (camera.hasLight || camera.hasAlarm))) && (
+                  <Controls store={store} camera={camera} />
+                )}
+                {rebooting && <Notice />}
+                <Facts facts={factsOf(camera, rebooting)} />
+                {camera.hasCard && camera.controllable && (
+                  <ZButton
+                    label="Записи с карты памяти"
+                    kind="plain"
+                    icon="journal"
+                    wide
+                    onTap={() => void showCameraArchive(store, camera)}
+                  />
+                )}
+                {admin && needsPassword(camera) && !stale && (
+                  <ZButton
+                    label="Ввести пароль камеры заново"
+                    kind="plain"
+                    wide
+                    onTap={() => void showCameraPasswordSheet(context, store, camera)}
+                  />
+                )}
+                {admin && camera.canWifi && <NetButton store={store} camera={camera} />}
+                {admin && camera.reachable && (
+                  <RebootButton store={store} cameraId={camera.id} rebooting={rebooting} />
+                )}
+                {admin && <RemoveButton store={store} cameraId={camera.id} page={page} />}
+              </>
             )}
-            {(camera.canTurn || (camera.controllable && (camera.hasLight || camera.hasAlarm))) && (
-              <Controls store={store} camera={camera} />
-            )}
-            {rebooting && <Notice />}
-            <Facts facts={factsOf(camera, rebooting)} />
-            {camera.hasCard && camera.controllable && (
-              <ZButton
-                label="Записи с карты памяти"
-                kind="plain"
-                icon="journal"
-                wide
-                onTap={() => void showCameraArchive(store, camera)}
-              />
-            )}
-            {admin && needsPassword(camera) && !stale && (
-              <ZButton
-                label="Ввести пароль камеры заново"
-                kind="plain"
-                wide
-                onTap={() => void showCameraPasswordSheet(context, store, camera)}
-              />
-            )}
-            {admin && camera.canWifi && <NetButton store={store} camera={camera} />}
-            {admin && camera.reachable && (
-              <RebootButton store={store} cameraId={camera.id} rebooting={rebooting} />
-            )}
-            {admin && <RemoveButton store={store} cameraId={camera.id} page={page} />}
           </div>
         </>
       )}

@@ -13,7 +13,7 @@ import { body, oneLine } from '../../look/text-style';
 import { OrvelIcon } from '../../ui/icons';
 import { SectionTitle, Sticker } from '../../ui/kit';
 import { whenIdle } from '../../platform/deferred';
-import { afterPaint } from '../../platform/idle';
+import { afterPaint, yieldToMain } from '../../platform/idle';
 import { loadedModule } from '../../core/loaded-module';
 import { push } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
@@ -195,6 +195,10 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
     // connection are in.
     headStart.current?.offerAhead(store, camera.id);
     const { CameraScreen } = cameraScreen.current ?? (await cameraScreen.load());
+    // The page is drawn once the tap's cameras reply is in and the offer it lets go has left the
+    // page: a request leaves only when the task that made it ends, and the drawing is long.
+    await headStart.current?.cameraIn(store, camera.id);
+    await yieldToMain();
     void push(() => <CameraScreen store={store} cameraId={camera.id} />);
   };
   return (
