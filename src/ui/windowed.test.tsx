@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { rowPlaces, spanFor, WindowedRows, type RowWindowOptions } from './windowed';
+import { rowPlaces, ShareFirstScreen, spanFor, WindowedRows, type RowWindowOptions } from './windowed';
 
 const places = (o: RowWindowOptions) => {
   const p = rowPlaces();
@@ -190,6 +190,44 @@ describe('windowed rows in a scrolling box', () => {
     expect(shown().length).toBeLessThan(40);
     expect(height()).toBe(1000 * 60 - 10);
     expect(pad('paddingBottom')).toBe(0);
+  });
+
+  it('shares one screen with the lists above it until placed: one below that screen mounts no row', async () => {
+    const rowsIn = (list: string) => document.querySelectorAll(`[data-testid="${list}"] [data-row]`).length;
+    const list = (id: string, count: number) => (
+      <WindowedRows
+        testId={id}
+        count={count}
+        rowHeight={50}
+        gap={10}
+        row={(i) => <div key={i} data-row={i} />}
+      />
+    );
+    const perScreen = Math.ceil(window.innerHeight / 60);
+    render(
+      <div data-testid="box" style={{ overflowY: 'auto' }}>
+        <ShareFirstScreen>
+          {list('short', 2)}
+          {list('long', 1000)}
+          {list('below', 1000)}
+        </ShareFirstScreen>
+      </div>,
+    );
+    // The short list takes two rows of the screen; the long one what is left, the last none.
+    expect(rowsIn('short')).toBe(2);
+    expect(rowsIn('long')).toBeGreaterThanOrEqual(perScreen - 3);
+    expect(rowsIn('long')).toBeLessThanOrEqual(perScreen - 1);
+    expect(rowsIn('below')).toBe(0);
+    const below = screen.getByTestId('below');
+    expect(parseFloat(below.style.paddingTop)).toBe(1000 * 60 - 10);
+    // Placed once the first frame is drawn: the last list starts far below the view and stays empty,
+    // until it is scrolled to.
+    const box = layout(screen.getByTestId('box'), below, 60_000);
+    await frame();
+    expect(rowsIn('below')).toBe(0);
+    box.scroll(60_000);
+    await frame();
+    expect(rowsIn('below')).toBeGreaterThan(0);
   });
 
   it('keeps its rows while the box is not laid out (a hidden tab)', async () => {

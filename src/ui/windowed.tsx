@@ -13,7 +13,16 @@
  * the list mounts the rows of one screen from its top.
  */
 import { afterPaint } from '../platform/idle';
-import { useReducer, useRef, type CSSProperties, type ReactNode, type RefCallback } from 'react';
+import {
+  createContext,
+  useContext,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefCallback,
+} from 'react';
 
 /** Rows [start, end) are mounted. */
 export interface RowSpan {
@@ -229,6 +238,23 @@ function join(box: HTMLElement, m: Member): () => void {
   };
 }
 
+/** What is left of the one screen that the lists under a `ShareFirstScreen` mount before they are placed. */
+interface FirstScreen {
+  left: number;
+}
+
+const FirstScreenContext = createContext<FirstScreen | undefined>(undefined);
+
+/**
+ * The windowed lists under it, one under the other in one scrolling box, mount one screen of rows
+ * between them until each is placed, not one screen each: a list that starts below the first
+ * screen mounts no row for the first frame, and its rows come once it is placed.
+ */
+export function ShareFirstScreen({ children }: { children: ReactNode }) {
+  const [screen] = useState<FirstScreen>(() => ({ left: viewport }));
+  return <FirstScreenContext.Provider value={screen}>{children}</FirstScreenContext.Provider>;
+}
+
 /** What `useRowWindow` answers for one draw. */
 export interface RowWindow extends RowSpan {
   /** Goes on the element that holds the rows: its top is the first row's top. */
@@ -245,6 +271,8 @@ export interface RowWindow extends RowSpan {
 interface ListWindow {
   places: RowPlaces;
   overscan: number | undefined;
+  /** The screen this list shares with the lists above it until it is placed, if it shares one. */
+  screen: FirstScreen | undefined;
   /** The span for this draw. Before the list was first placed, about two screens from its top. */
   span(): RowSpan;
   ref: RefCallback<HTMLElement>;
@@ -261,16 +289,27 @@ function listWindow(redraw: () => void): ListWindow {
   let last: RowSpan | undefined;
   /** The places' version the last draw used. */
   let drawn = -1;
+  /** The height of rows mounted until the list is placed, from its top; fixed at its first draw. */
+  let first: number | undefined;
   let rows: ResizeObserver | undefined;
   const rowRefs = new Map<string, RefCallback<HTMLElement>>();
   const rowKeys = new Map<Element, string>();
   const self: ListWindow = {
     places,
     overscan: undefined,
+    screen: undefined,
     span() {
-      // Until the list is placed, one screen from its top: the rows past it come once the first
-      // frame is drawn, so they do not lengthen it.
-      const v = view ?? { top: 0, height: viewport };
+      // Until the list is placed, one screen from its top (or what the lists above it left of
+      // it): the rows past it come once the first frame is drawn, so they do not lengthen it.
+      if (first === undefined) {
+        const screen = self.screen;
+        first = screen ? Math.max(0, Math.min(viewport, screen.left)) : viewport;
+        if (screen) {
+          const taken = places.cover(0, first);
+          screen.left = Math.max(0, screen.left - (taken.end > 0 ? places.top(taken.end) : 0));
+        }
+      }
+      const v = view ?? { top: 0, height: first };
       last = spanFor(places, v, view ? (self.overscan ?? v.height) : 0, last);
       drawn = places.version;
       return last;
@@ -341,6 +380,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   const places = w.places;
   places.configure(options);
   w.overscan = options.overscan;
+  w.screen = useContext(FirstScreenContext);
   const { start, end } = w.span();
   const mounted = end > start;
   return {

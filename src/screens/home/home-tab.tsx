@@ -21,7 +21,7 @@ import { openCabinet, showAddDeviceSheet } from '../shell/lazy-sheets';
 import { kDarkInk, tileRows, type TileRow } from './home-tab-logic';
 import { kTileHeight, Tile } from './home-tile';
 import { TabList } from '../../ui/tab-list';
-import { WindowedRows } from '../../ui/windowed';
+import { ShareFirstScreen, WindowedRows } from '../../ui/windowed';
 import { SortScope, SortSlot } from './tile-sort';
 
 // The plan and its painters are loaded only for a home that shows its plan.
@@ -98,18 +98,20 @@ export function HomeTab({ store, admin }: HomeTabProps) {
             ))}
           </div>
           <CamerasSection store={store} />
-          {groups.map((g, i) => (
-            <Group
-              key={g.key}
-              store={store}
-              groupKey={g.key}
-              title={g.title}
-              sortable={i === 0 && sortable}
-              sorting={s.sorting}
-              quick={quickSetting && !s.sorting}
-              stale={stale}
-            />
-          ))}
+          <ShareFirstScreen>
+            {groups.map((g, i) => (
+              <Group
+                key={g.key}
+                store={store}
+                groupKey={g.key}
+                title={g.title}
+                sortable={i === 0 && sortable}
+                sorting={s.sorting}
+                quick={quickSetting && !s.sorting}
+                stale={stale}
+              />
+            ))}
+          </ShareFirstScreen>
           {groups.length === 0 && !s.cameras && <EmptyHome />}
           {planCard && (
             <Suspense fallback={null}>
