@@ -230,6 +230,32 @@ describe('windowed rows in a scrolling box', () => {
     expect(rowsIn('below')).toBeGreaterThan(0);
   });
 
+  it('lets a list that comes after the first frame mount its own screen until placed', async () => {
+    const list = (id: string) => (
+      <WindowedRows
+        testId={id}
+        count={1000}
+        rowHeight={50}
+        gap={10}
+        row={(i) => <div key={i} data-row={i} />}
+      />
+    );
+    function Later({ more }: { more: boolean }) {
+      return (
+        <div data-testid="box" style={{ overflowY: 'auto' }}>
+          <ShareFirstScreen>
+            {list('first')}
+            {more && list('later')}
+          </ShareFirstScreen>
+        </div>
+      );
+    }
+    const { rerender } = render(<Later more={false} />);
+    await frame();
+    rerender(<Later more />);
+    expect(document.querySelectorAll('[data-testid="later"] [data-row]').length).toBeGreaterThan(0);
+  });
+
   it('keeps its rows while the box is not laid out (a hidden tab)', async () => {
     render(<Fixed count={1000} />);
     const box = layout(screen.getByTestId('box'), screen.getByTestId('rows'), 0);

@@ -16,6 +16,7 @@ import { afterPaint } from '../platform/idle';
 import {
   createContext,
   useContext,
+  useEffect,
   useReducer,
   useRef,
   useState,
@@ -247,11 +248,13 @@ const FirstScreenContext = createContext<FirstScreen | undefined>(undefined);
 
 /**
  * The windowed lists under it, one under the other in one scrolling box, mount one screen of rows
- * between them until each is placed, not one screen each: a list that starts below the first
- * screen mounts no row for the first frame, and its rows come once it is placed.
+ * between them for its first frame, not one screen each: a list that starts below the first
+ * screen mounts no row for that frame, and its rows come once it is placed. A list that comes
+ * later mounts its own screen until placed, as anywhere else.
  */
 export function ShareFirstScreen({ children }: { children: ReactNode }) {
   const [screen] = useState<FirstScreen>(() => ({ left: viewport }));
+  useEffect(() => afterPaint(() => (screen.left = Infinity)), [screen]);
   return <FirstScreenContext.Provider value={screen}>{children}</FirstScreenContext.Provider>;
 }
 
