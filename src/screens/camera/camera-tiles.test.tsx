@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeStore } from '../../core/home-store';
 import type { JsonObject } from '../../core/json';
@@ -35,6 +35,7 @@ describe('a camera picture', () => {
 describe('the camera section', () => {
   let api: FakeApi;
   let store: HomeStore;
+  let nav: Navigation;
 
   function Host() {
     useObservable(store);
@@ -48,7 +49,7 @@ describe('the camera section', () => {
     store = new HomeStore(api.asApi(), 'h1', 'R1', { prefs: new FakePrefs() });
     render(
       <SkinScope brightness="light">
-        <NavHost nav={new Navigation()}>
+        <NavHost nav={(nav = new Navigation())}>
           <div data-testid="host">
             <Host />
           </div>
@@ -98,6 +99,16 @@ describe('the camera section', () => {
     // A failed reload keeps the last list.
     await camerasReply(new ApiException(0, ''));
     expect(screen.getByRole('button', { name: 'Гараж Офлайн' })).toBeTruthy();
+  });
+
+  it('opens one page for a second tap while the first one’s page is on its way', async () => {
+    await home([{ id: 'c1', name: 'Двор', online: true }]);
+    const tile = screen.getByRole('button', { name: 'Двор На связи' });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    await vi.waitFor(() => expect(nav.depth).toBeGreaterThan(0), { timeout: 5000 });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(nav.depth).toBe(1);
   });
 
   it('counts only linked cameras in the heading', async () => {

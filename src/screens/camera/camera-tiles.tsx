@@ -3,7 +3,7 @@
  * on line and records, and how old the picture is; a tile per camera the hub found on the
  * network and that is not linked yet. Nothing here keeps state: it is drawn from the store.
  */
-import { memo, useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import type { HomeStore } from '../../core/home-store';
 import type { Camera, FoundCamera } from '../../core/cameras';
 import { whenText } from '../../core/format';
@@ -188,18 +188,26 @@ function CameraTile({ store, camera, greyId }: { store: HomeStore; camera: Camer
   const at = store.shotAt.get(camera.id);
   const now = store.now;
   const grey = isGreyed(reachable, at, now);
+  // A second tap while the page is on its way opens no second page.
+  const opening = useRef(false);
   const open = async () => {
-    // Fetched ahead, the page's code is taken as it is: awaiting the import again would put the
-    // page off to a later task, behind the tap's other work.
-    // The first offer need not wait for the page's code: it leaves once the request and the
-    // connection are in.
-    headStart.current?.offerAhead(store, camera.id);
-    const { CameraScreen } = cameraScreen.current ?? (await cameraScreen.load());
-    // The page is drawn once the tap's cameras reply is in and the offer it lets go has left the
-    // page: a request leaves only when the task that made it ends, and the drawing is long.
-    await headStart.current?.cameraIn(store, camera.id);
-    await yieldToMain();
-    void push(() => <CameraScreen store={store} cameraId={camera.id} />);
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      // Fetched ahead, the page's code is taken as it is: awaiting the import again would put the
+      // page off to a later task, behind the tap's other work.
+      // The first offer need not wait for the page's code: it leaves once the request and the
+      // connection are in.
+      headStart.current?.offerAhead(store, camera.id);
+      const { CameraScreen } = cameraScreen.current ?? (await cameraScreen.load());
+      // The page is drawn once the tap's cameras reply is in and the offer it lets go has left the
+      // page: a request leaves only when the task that made it ends, and the drawing is long.
+      await headStart.current?.cameraIn(store, camera.id);
+      await yieldToMain();
+      void push(() => <CameraScreen store={store} cameraId={camera.id} />);
+    } finally {
+      opening.current = false;
+    }
   };
   return (
     <Sticker className={`${c.cameraCard} ${boxClasses({ depth: 4 })}`} onTap={() => void open()}>
