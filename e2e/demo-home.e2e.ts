@@ -138,6 +138,19 @@ test.describe('an event and the next poll', () => {
       .toBe(1);
   }
 
+  /**
+   * Opens the demo home on the test clock with its sensors scrolled to: their tiles, far below the
+   * first screen, are mounted only near the part shown, and on this clock the frame that mounts
+   * them comes only as the clock runs.
+   */
+  async function openAtSensors(page: Page): Promise<string> {
+    await page.clock.install();
+    const key = await openHome(page);
+    await page.getByRole('heading', { name: 'Датчики' }).scrollIntoViewIfNeeded();
+    await page.clock.runFor(100);
+    return key;
+  }
+
   /** Lets the home's 15 s poll run once, until its home request has reached the server. */
   async function poll(page: Page) {
     const before = (await sent('/home')).length;
@@ -146,8 +159,7 @@ test.describe('an event and the next poll', () => {
   }
 
   test('a door opened by an event is still open after the poll', async ({ page }) => {
-    await page.clock.install();
-    const key = await openHome(page);
+    const key = await openAtSensors(page);
     await expect(page.getByRole('button', { name: /^Входная дверь Закрыта/ })).toBeVisible();
     await streaming();
     await sim('event', { key, type: 'sensor', data: opened() });
@@ -158,8 +170,7 @@ test.describe('an event and the next poll', () => {
   });
 
   test('an event sent to the stream alone gives way to the home the poll brings', async ({ page }) => {
-    await page.clock.install();
-    const key = await openHome(page);
+    const key = await openAtSensors(page);
     await streaming();
     await sim('event', { key, type: 'sensor', data: opened(), streamOnly: true });
     await expect(page.getByRole('button', { name: /^Входная дверь Открыта/ })).toBeVisible();

@@ -131,3 +131,58 @@ test('a sort-mode drag carries a tile down to a row that was not mounted when it
   expect(before).not.toContain(landedBeside);
   expect(new Set(ids).size).toBe(kPlugs);
 });
+
+// The first frame, drawn before the lists can be measured, mounts rows for the screen below what
+// certainly stands above them: it must never leave an empty strip where tiles belong.
+const camera = (i: number): Json => ({
+  id: `c${i}`,
+  name: `Камера ${i}`,
+  online: true,
+  router_link: true,
+  mac: `AA:BB:CC:00:00:1${i}`,
+  lenses: 1,
+});
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 640],
+]) {
+  test.describe(`at ${width}×${height}`, () => {
+    test.use({ viewport: { width, height } });
+    for (const cameras of [0, 1, 3]) {
+      test(`with ${cameras} camera(s), the first frame's tiles reach the bottom of the screen`, async ({
+        page,
+      }) => {
+        await openHome(
+          page,
+          homeReply(devices.slice(0, 40), {
+            cameras: { items: Array.from({ length: cameras }, (_, i) => camera(i)) },
+          }),
+        );
+        await expect(tile(page, 'p0')).toBeVisible();
+        await page.addInitScript(() => {
+          const w = window as unknown as { __first?: { bottom: number; tiles: number } };
+          const seen = new MutationObserver(() => {
+            const tiles = [...document.querySelectorAll('[data-screen^="home:"] [data-tile]')];
+            if (tiles.length === 0 || w.__first) return;
+            seen.disconnect();
+            const box = tiles[0].closest('[data-part="tab-list"]')!.getBoundingClientRect();
+            w.__first = {
+              bottom:
+                Math.min(box.bottom, innerHeight) -
+                Math.max(...tiles.map((t) => t.getBoundingClientRect().bottom)),
+              tiles: tiles.length,
+            };
+          });
+          seen.observe(document, { childList: true, subtree: true });
+        });
+        await page.reload();
+        const first = await page.waitForFunction(() => (window as unknown as { __first?: unknown }).__first);
+        const { bottom, tiles } = (await first.jsonValue()) as { bottom: number; tiles: number };
+        expect(tiles).toBeGreaterThan(0);
+        // No part of the list's visible box lies below the last tile mounted.
+        expect(bottom).toBeLessThanOrEqual(0);
+      });
+    }
+  });
+}

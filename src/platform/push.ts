@@ -1,9 +1,9 @@
 /**
- * The push-notification client. On the phone the OneSignal plugin; in a browser a client that
- * does nothing (there is no push there); in tests an in-memory double that can be tapped.
+ * The push-notification client. On the phone the OneSignal plugin (push-onesignal.ts); in a
+ * browser a client that does nothing (there is no push there); in tests an in-memory double that
+ * can be tapped.
  */
 import { Capacitor } from '@capacitor/core';
-import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 
 export type PushPermission = 'authorized' | 'provisional' | 'other';
 
@@ -30,82 +30,24 @@ export interface PushClient {
   addTags(tags: Record<string, string>): Promise<void>;
 }
 
-function plainData(value: unknown): TapData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as TapData) : {};
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-class OneSignalClient implements PushClient {
-  private _plugin: Promise<OneSignalPlugin> | undefined;
-
-  private plugin(): Promise<OneSignalPlugin> {
-    this._plugin ??= (async () => {
-      const fromCordova = typeof window !== 'undefined' ? window.plugins?.OneSignal : undefined;
-      if (fromCordova) return fromCordova;
-      const m = await import('onesignal-cordova-plugin');
-      return m.default;
-    })();
-    return this._plugin;
-  }
-
-  async initialize(appId: string): Promise<void> {
-    (await this.plugin()).initialize(appId);
-  }
-
-  onTap(listener: (data: TapData) => void): void {
-    void this.plugin()
-      .then((p) =>
-        p.Notifications.addEventListener('click', (event) => {
-          listener(plainData(event?.notification?.additionalData));
-        }),
-      )
-      .catch(() => {});
-  }
-
-  async optIn(): Promise<void> {
-    (await this.plugin()).User.pushSubscription.optIn();
-  }
-
-  async permission(): Promise<PushPermission> {
-    const state = await (await this.plugin()).Notifications.permissionNative();
-    // OSNotificationPermission: 2 authorized, 3 provisional.
-    if (state === 2) return 'authorized';
-    if (state === 3) return 'provisional';
-    return 'other';
-  }
-
-  async canRequestPermission(): Promise<boolean> {
-    return (await (await this.plugin()).Notifications.canRequestPermission()) === true;
-  }
-
-  async requestPermission(): Promise<boolean> {
-    return (await (await this.plugin()).Notifications.requestPermission(false)) === true;
-  }
-
-  async subscription(): Promise<PushSubscriptionFacts> {
-    const s = (await this.plugin()).User.pushSubscription;
-    const id = optionalText(await s.getIdAsync());
-    const token = optionalText(await s.getTokenAsync());
-    return { id, token };
-  }
-
-  async tags(): Promise<Record<string, string>> {
-    const t = plainData(await (await this.plugin()).User.getTags());
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(t)) out[k] = String(v);
-    return out;
-  }
-
-  async removeTags(names: string[]): Promise<void> {
-    (await this.plugin()).User.removeTags(names);
-  }
-
-  async addTags(tags: Record<string, string>): Promise<void> {
-    (await this.plugin()).User.addTags(tags);
-  }
+/**
+ * On the phone, the OneSignal client, whose code loads with the first call (a browser never needs
+ * it). A call's failure reaches a caller that awaits it; one that does not (`onTap`) drops it.
+ */
+function oneSignalClient(): PushClient {
+  let loaded: Promise<Record<PropertyKey, (...a: unknown[]) => unknown>> | undefined;
+  return new Proxy({} as PushClient, {
+    // Not a thenable: `then` stays undefined, so awaiting the client itself loads nothing.
+    get: (_, name) =>
+      name === 'then'
+        ? undefined
+        : (...args: unknown[]) => {
+            loaded ??= import('./push-onesignal').then((m) => new m.OneSignalClient() as never);
+            const result = loaded.then((c) => c[name]!(...args));
+            result.catch(() => {});
+            return result;
+          },
+  });
 }
 
 /** A browser has no push: every call succeeds and nothing ever arrives. */
@@ -203,7 +145,7 @@ export class MemoryPushClient implements PushClient {
 let current: PushClient | undefined;
 
 export function pushClient(): PushClient {
-  current ??= Capacitor.isNativePlatform() ? new OneSignalClient() : new NoPushClient();
+  current ??= Capacitor.isNativePlatform() ? oneSignalClient() : new NoPushClient();
   return current;
 }
 

@@ -232,10 +232,13 @@ export interface SectionTitleProps {
   trailing?: ReactNode;
 }
 
+/** The height a section heading takes with the space below it. */
+export const kSectionTitleRoom = 44;
+
 /** A section heading row, 32 high, with 12 of space below. */
 export function SectionTitle({ title, count, trailing }: SectionTitleProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 32, marginBottom: 12, gap: 8 }}>
+    <div style={{ display: 'flex', alignItems: 'center', height: 32, marginBottom: kSectionTitleRoom - 32, gap: 8 }}>
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
         <h2 style={{ ...head(22, { weight: 700, line: 30 }), ...oneLine, margin: 0, flex: '0 1 auto' }}>
           {title}

@@ -9,6 +9,8 @@ import { cssColor, kTeal, paint } from '../look/palette';
 
 /** Space kept under the last item for the dock. */
 export const kDockRoom = 130;
+/** Side padding of a tab's content, unless the tab gives its own. */
+export const kTabSide = 16;
 /** How far the finger must pull (after damping) for a refresh. */
 export const kPullTrigger = 64;
 const kPullMax = 96;
@@ -23,7 +25,7 @@ export interface TabListProps {
   padding?: number;
 }
 
-export function TabList({ onRefresh, children, testId, padding = 16 }: TabListProps) {
+export function TabList({ onRefresh, children, testId, padding = kTabSide }: TabListProps) {
   const box = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

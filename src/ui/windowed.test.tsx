@@ -230,6 +230,27 @@ describe('windowed rows in a scrolling box', () => {
     expect(rowsIn('below')).toBeGreaterThan(0);
   });
 
+  it.each([
+    // px of the screen left below what stands above the lists, rows of 50 (gap 10) mounted
+    [0, 0],
+    [50, 1],
+    [61, 2],
+    [-500, 0], // more stands above than the screen holds
+  ])('leaves the lists the %i px of the screen below what stands above them: %i row(s)', (left, rows) => {
+    render(
+      <ShareFirstScreen above={window.innerHeight - left}>
+        <WindowedRows
+          testId="rows"
+          count={1000}
+          rowHeight={50}
+          gap={10}
+          row={(i) => <div key={i} data-row={i} />}
+        />
+      </ShareFirstScreen>,
+    );
+    expect(document.querySelectorAll('[data-row]').length).toBe(rows);
+  });
+
   it('lets a list that comes after the first frame mount its own screen until placed', async () => {
     const list = (id: string) => (
       <WindowedRows

@@ -180,7 +180,21 @@ export function spanFor(places: RowPlaces, view: ListView, overscan: number, las
  * lay the page out there and then.
  */
 let viewport = typeof window === 'undefined' ? 800 : window.innerHeight;
-if (typeof window !== 'undefined') window.addEventListener('resize', () => (viewport = window.innerHeight));
+let viewportWide = typeof window === 'undefined' ? 400 : window.innerWidth;
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    viewport = window.innerHeight;
+    viewportWide = window.innerWidth;
+  });
+}
+
+/**
+ * The window's width in px, as last read outside a draw: reading it during one could make the
+ * browser lay the page out there and then.
+ */
+export function viewportWidth(): number {
+  return viewportWide;
+}
 
 /** The first ancestor that scrolls vertically; undefined when none does (the rows then stay as first mounted). */
 export function scrollingAncestor(el: Element): HTMLElement | undefined {
@@ -251,9 +265,13 @@ const FirstScreenContext = createContext<FirstScreen | undefined>(undefined);
  * between them for its first frame, not one screen each: a list that starts below the first
  * screen mounts no row for that frame, and its rows come once it is placed. A list that comes
  * later mounts its own screen until placed, as anywhere else.
+ *
+ * `above` is how much of the box's content is certainly above the lists at their first frame,
+ * in px (never more: what it overstates would show as an empty strip until they are placed).
+ * Only its first value counts.
  */
-export function ShareFirstScreen({ children }: { children: ReactNode }) {
-  const [screen] = useState<FirstScreen>(() => ({ left: viewport }));
+export function ShareFirstScreen({ above = 0, children }: { above?: number; children: ReactNode }) {
+  const [screen] = useState<FirstScreen>(() => ({ left: Math.max(0, viewport - above) }));
   useEffect(() => afterPaint(() => (screen.left = Infinity)), [screen]);
   return <FirstScreenContext.Provider value={screen}>{children}</FirstScreenContext.Provider>;
 }

@@ -11,7 +11,7 @@ import { boxClasses, defineClasses, fillClass, inkClass, uncoloured } from '../.
 import { cssColor, kRed, kWhite, paint, type Paint } from '../../look/palette';
 import { body, oneLine } from '../../look/text-style';
 import { OrvelIcon } from '../../ui/icons';
-import { SectionTitle, Sticker } from '../../ui/kit';
+import { kSectionTitleRoom, SectionTitle, Sticker } from '../../ui/kit';
 import { whenIdle } from '../../platform/deferred';
 import { afterPaint, yieldToMain } from '../../platform/idle';
 import { loadedModule } from '../../core/loaded-module';
@@ -346,16 +346,38 @@ function FoundTile({ store, found }: { store: HomeStore; found: FoundCamera }) {
   );
 }
 
-/** Half the row less half the gap: two tiles and the 10 px between them fill it. */
-const kHalf = 'calc((100% - 10px) / 2)';
+/** Space between two tiles, across and down. */
+const kTileGap = 10;
+/** Half the row less half the gap: two tiles and the gap between them fill it. */
+const kHalf = `calc((100% - ${kTileGap}px) / 2)`;
+const kSectionRoom = 28;
+const kCardPad = 8;
+const kNameLine = 20;
+const kStatusLine = 18;
+const kTextPad = [10, 4] as const;
+/** The name and status lines under a picture, with their padding. */
+const kTileText = kTextPad[0] + kNameLine + kStatusLine + kTextPad[1];
+
+/**
+ * The least height, in px with the space below it, of the section of `linked` camera tiles in a
+ * column `width` px wide, before cameras found in the network are added to it: what the home's
+ * first frame can count on above the device sections.
+ */
+export function camerasSectionFloor(linked: number, width: number): number {
+  if (linked <= 0) return 0;
+  const tile = linked === 1 ? width : (width - kTileGap) / 2;
+  const rows = linked === 1 ? 1 : Math.ceil(linked / 2);
+  const tileHeight = 2 * kCardPad + ((tile - 2 * kCardPad) * 9) / 16 + kTileText;
+  return Math.max(0, Math.floor(kSectionTitleRoom + rows * tileHeight + (rows - 1) * kTileGap + kSectionRoom));
+}
 
 const c = defineClasses({
-  cameraSection: { marginBottom: 28 },
-  cameraGrid: { display: 'flex', flexWrap: 'wrap', gap: 10 },
+  cameraSection: { marginBottom: kSectionRoom },
+  cameraGrid: { display: 'flex', flexWrap: 'wrap', gap: kTileGap },
   cameraCentred: { justifyContent: 'center' },
   cameraWhole: { width: '100%', minWidth: 0 },
   cameraHalf: { width: kHalf, minWidth: 0 },
-  cameraCard: { borderRadius: 24, padding: 8 },
+  cameraCard: { borderRadius: 24, padding: kCardPad },
   cameraFrame: {
     position: 'relative',
     aspectRatio: '16 / 9',
@@ -367,10 +389,10 @@ const c = defineClasses({
     justifyContent: 'center',
   },
   cameraShot: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
-  cameraText: { padding: '10px 6px 4px' },
-  cameraName: { ...body(15, { weight: 600, line: 20 }), ...oneLine },
-  cameraOn: { ...body(13, { weight: 400, color: 'tealText', line: 18 }), ...oneLine },
-  cameraOff: { ...body(13, { weight: 600, color: 'redText', line: 18 }), ...oneLine },
+  cameraText: { padding: `${kTextPad[0]}px 6px ${kTextPad[1]}px` },
+  cameraName: { ...body(15, { weight: 600, line: kNameLine }), ...oneLine },
+  cameraOn: { ...body(13, { weight: 400, color: 'tealText', line: kStatusLine }), ...oneLine },
+  cameraOff: { ...body(13, { weight: 600, color: 'redText', line: kStatusLine }), ...oneLine },
   cameraNoCard: {
     position: 'absolute',
     right: 8,

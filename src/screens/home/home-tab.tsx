@@ -16,12 +16,12 @@ import { DashedBox, RoundButton, SectionTitle, Sticker } from '../../ui/kit';
 import { push } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
-import { CamerasSection } from '../camera/camera-tiles';
+import { CamerasSection, camerasSectionFloor } from '../camera/camera-tiles';
 import { openCabinet, showAddDeviceSheet } from '../shell/lazy-sheets';
 import { kDarkInk, tileRows, type TileRow } from './home-tab-logic';
 import { kTileHeight, Tile } from './home-tile';
-import { TabList } from '../../ui/tab-list';
-import { ShareFirstScreen, WindowedRows } from '../../ui/windowed';
+import { kTabSide, TabList } from '../../ui/tab-list';
+import { ShareFirstScreen, viewportWidth, WindowedRows } from '../../ui/windowed';
 import { SortScope, SortSlot } from './tile-sort';
 
 // The plan and its painters are loaded only for a home that shows its plan.
@@ -51,6 +51,7 @@ function homeSlice(store: HomeStore) {
     view: store.view,
     groups: store.groups.map((g) => `${g.key}\n${g.title}`).join('\n\n'),
     cameras: cameras.length > 0,
+    linkedCameras: cameras.length,
     floor: store.floor,
     floorOnHome: store.floorOnHome,
     sorting: store.sorting,
@@ -98,7 +99,7 @@ export function HomeTab({ store, admin }: HomeTabProps) {
             ))}
           </div>
           <CamerasSection store={store} />
-          <ShareFirstScreen>
+          <ShareFirstScreen above={firstScreenAbove(view.stats.length > 0, s.linkedCameras)}>
             {groups.map((g, i) => (
               <Group
                 key={g.key}
@@ -127,6 +128,19 @@ export function HomeTab({ store, admin }: HomeTabProps) {
   );
 }
 
+const kHeaderLine = 30;
+const kSumsRoom = { top: 10, cell: 64, bottom: 26 };
+
+/** What certainly stands above the device sections in the home's first frame, in px. */
+function firstScreenAbove(sums: boolean, linkedCameras: number): number {
+  const width = viewportWidth() - 2 * kTabSide;
+  return (
+    kHeaderLine +
+    (sums ? kSumsRoom.top + kSumsRoom.cell + kSumsRoom.bottom : 0) +
+    camerasSectionFloor(linkedCameras, width)
+  );
+}
+
 function Dot({ color }: { color: number }) {
   return (
     <span
@@ -140,7 +154,7 @@ function HeaderLine({ title, offline, onTap }: { title: string; offline: boolean
   const line = (
     <div
       style={{
-        height: 30,
+        height: kHeaderLine,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -297,10 +311,10 @@ function sameLayout(a: readonly Device[], b: readonly Device[]): boolean {
 
 // Drawn from rules: the rows repeat for every pair of tiles, the cells on every draw of the tab.
 const c = defineClasses({
-  homeSums: { display: 'flex', gap: 10, marginTop: 10, marginBottom: 26 },
+  homeSums: { display: 'flex', gap: 10, marginTop: kSumsRoom.top, marginBottom: kSumsRoom.bottom },
   homeSumCell: {
     borderRadius: 18,
-    height: 64,
+    height: kSumsRoom.cell,
     flex: '1 1 0',
     minWidth: 0,
     display: 'flex',
