@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { enterDemoHome } from './helpers';
+import { enterDemoHome, scrollToSection } from './helpers';
 import { openTile } from './device-home';
 import { openHome } from './sim-homes';
 import { sent } from './home-helpers';
@@ -146,7 +146,7 @@ test.describe('an event and the next poll', () => {
   async function openAtSensors(page: Page): Promise<string> {
     await page.clock.install();
     const key = await openHome(page);
-    await page.getByRole('heading', { name: 'Датчики' }).scrollIntoViewIfNeeded();
+    await scrollToSection(page, 'Датчики');
     await page.clock.runFor(100);
     return key;
   }

@@ -16,6 +16,14 @@ export async function expectHome(page: Page): Promise<void> {
     .not.toBeNull();
 }
 
+/**
+ * Scrolls the home tab to a tile section by its heading. Only the tiles near the part shown are
+ * mounted, so a section far below the first screen has its tiles in the page only once scrolled to.
+ */
+export async function scrollToSection(page: Page, heading: string): Promise<void> {
+  await page.locator('[data-tab="home"]').getByRole('heading', { name: heading }).scrollIntoViewIfNeeded();
+}
+
 /** First launch → the intro's last slide → "Демо режим" → the demo home's shell. */
 export async function enterDemoHome(page: Page): Promise<void> {
   await page.goto('/');

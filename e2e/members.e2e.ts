@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { enterDemoHome, inviteCode, joinHome } from './helpers';
+import { enterDemoHome, inviteCode, joinHome, scrollToSection } from './helpers';
 import { E2E_URL } from '../playwright.config';
 import { requests } from './sim';
 
@@ -39,6 +39,7 @@ test('a member who joined with an invitation sees the home as the administrator 
   // The administrator's own phone: the whole home, with the entry for adding devices.
   await enterDemoHome(page);
   const home = page.locator('[data-tab="home"]');
+  await scrollToSection(page, 'Датчики');
   await expect(home.getByText('Входная дверь')).toBeVisible();
   await expect(home.getByRole('button', { name: 'Добавить устройство' })).toBeVisible();
 
@@ -59,6 +60,8 @@ test('a member who joined with an invitation sees the home as the administrator 
     await joinHome(phone, code);
     const theirs = phone.locator('[data-tab="home"]');
     await expect(theirs.getByText('Розетка чайника')).toBeVisible();
+    await scrollToSection(phone, 'Датчики');
+    await expect(theirs.getByText('Протечка под ванной')).toBeVisible();
     await expect(theirs.getByText('Входная дверь')).toHaveCount(0);
     await expect(theirs.getByRole('button', { name: 'Добавить устройство' })).toHaveCount(0);
   } finally {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { bodies, openRulesTab, REMOVE, rule, SAVE, sim } from './rules-sim';
+import { scrollToSection } from './helpers';
 
 const warning = 'Изменения не сохранены. Чтобы закрыть без сохранения, нажмите «назад» ещё раз.';
 const back = (page: Page) => page.getByRole('button', { name: 'Назад', exact: true });
@@ -170,6 +171,7 @@ test.describe('pickers', () => {
 test('a rule started from a device asks once for that device’s event', async ({ page }) => {
   await openRulesTab(page);
   await page.getByRole('tab', { name: 'Дом', exact: true }).click();
+  await scrollToSection(page, 'Датчики');
   await page
     .getByRole('button', { name: /^Входная дверь / })
     .first()

@@ -10,13 +10,28 @@
  */
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { observeSize } from './observe-size';
+import { defineClasses } from '../look/classes';
 
 /** The scale that fits a line `need` wide into a box `room` wide: 1 when it fits or nothing is known. */
 export function fitScale(room: number, need: number): number {
   return room > 0 && need > room ? room / need : 1;
 }
 
-export function FitLine({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
+const c = defineClasses({
+  fitBox: { width: '100%', display: 'flex', justifyContent: 'center', overflow: 'visible' },
+  fitLine: { display: 'inline-block', whiteSpace: 'nowrap', flex: 'none', transformOrigin: 'center' },
+});
+
+export function FitLine({
+  children,
+  style,
+  className,
+}: {
+  children?: ReactNode;
+  style?: CSSProperties;
+  /** Classes of the line (its text style), after its own. */
+  className?: string;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
 
@@ -49,17 +64,8 @@ export function FitLine({ children, style }: { children?: ReactNode; style?: CSS
   }, []);
 
   return (
-    <div ref={box} style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'visible' }}>
-      <span
-        ref={line}
-        style={{
-          ...style,
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          flex: 'none',
-          transformOrigin: 'center',
-        }}
-      >
+    <div ref={box} className={c.fitBox}>
+      <span ref={line} className={className ? `${c.fitLine} ${className}` : c.fitLine} style={style}>
         {children}
       </span>
     </div>

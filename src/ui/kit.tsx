@@ -5,7 +5,7 @@
  * segmented choice, switch) live in kit-inputs.tsx, which loads with the sheets and tabs that use them.
  */
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { addRules, defineClasses } from '../look/classes';
+import { addRules, boxClasses, defineClasses } from '../look/classes';
 import { useSkin } from '../look/skin';
 import { body, head, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, paintAt, type Color, type Paint } from '../look/palette';
@@ -235,19 +235,30 @@ export interface SectionTitleProps {
 /** The height a section heading takes with the space below it. */
 export const kSectionTitleRoom = 44;
 
+const k = defineClasses({
+  sectionTitle: {
+    display: 'flex',
+    alignItems: 'center',
+    height: 32,
+    marginBottom: kSectionTitleRoom - 32,
+    gap: 8,
+  },
+  sectionTitleText: { flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 8 },
+  sectionTitleHead: { ...head(22, { weight: 700, line: 30 }), ...oneLine, margin: 0, flex: '0 1 auto' },
+  sectionTitleCount: { ...body(15, { weight: 500, color: 'ink3' }), flex: 'none' },
+  sectionTitleEnd: { flex: 'none' },
+  roundButton: { display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' },
+});
+
 /** A section heading row, 32 high, with 12 of space below. */
 export function SectionTitle({ title, count, trailing }: SectionTitleProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 32, marginBottom: kSectionTitleRoom - 32, gap: 8 }}>
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
-        <h2 style={{ ...head(22, { weight: 700, line: 30 }), ...oneLine, margin: 0, flex: '0 1 auto' }}>
-          {title}
-        </h2>
-        {count !== undefined && (
-          <span style={{ ...body(15, { weight: 500, color: 'ink3' }), flex: 'none' }}>{String(count)}</span>
-        )}
+    <div className={k.sectionTitle}>
+      <div className={k.sectionTitleText}>
+        <h2 className={k.sectionTitleHead}>{title}</h2>
+        {count !== undefined && <span className={k.sectionTitleCount}>{String(count)}</span>}
       </div>
-      {trailing !== undefined && <div style={{ flex: 'none' }}>{trailing}</div>}
+      {trailing !== undefined && <div className={k.sectionTitleEnd}>{trailing}</div>}
     </div>
   );
 }
@@ -277,12 +288,8 @@ export function RoundButton({
       onTap={onTap}
       label={label}
       testId={testId}
-      radius={size / 2}
-      depth={0}
-      width={size}
-      height={size}
-      fill={active ? kTeal : (fill ?? 'card')}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+      className={`${k.roundButton} ${boxClasses({ fill: active ? kTeal : (fill ?? 'card') })}`}
+      style={{ width: size, height: size, borderRadius: size / 2 }}
     >
       <OrvelIcon name={icon} size={size * 0.48} color={active ? kOnTeal : 'ink2'} />
     </Sticker>

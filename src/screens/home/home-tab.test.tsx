@@ -155,7 +155,7 @@ describe('what the home tab offers', () => {
     await open(homeReply([plug('p1', 'Чайник', true, { plug: { power_w: 123456.7 } })]));
     const figure = screen.getByText('123456,7 Вт');
     expect(getComputedStyle(figure).textOverflow).not.toBe('ellipsis');
-    expect(figure.style.whiteSpace).toBe('nowrap');
+    expect(figure.className).toContain('orvel-fit-line');
   });
 });
 

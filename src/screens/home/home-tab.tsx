@@ -7,7 +7,7 @@ import { lazy, memo, Suspense, useMemo, useRef } from 'react';
 import type { DeviceGroup, HomeStore, StatCell } from '../../core/home-store';
 import type { Device } from '../../core/models';
 import { useMaybeApp } from '../../app-context';
-import { boxClasses, defineClasses } from '../../look/classes';
+import { boxClasses, defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
 import { cssColor, kAmber, kTeal, type Paint } from '../../look/palette';
 import { body, head } from '../../look/text-style';
 import { FitLine } from '../../ui/fit-line';
@@ -142,38 +142,14 @@ function firstScreenAbove(sums: boolean, linkedCameras: number): number {
 }
 
 function Dot({ color }: { color: number }) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(color), flex: 'none' }}
-    />
-  );
+  return <span aria-hidden="true" className={`${c.homeDot} ${fillClass(color)}`} />;
 }
 
 function HeaderLine({ title, offline, onTap }: { title: string; offline: boolean; onTap?: () => void }) {
   const line = (
-    <div
-      style={{
-        height: kHeaderLine,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        minWidth: 0,
-      }}
-    >
+    <div className={c.homeHeader}>
       <Dot color={offline ? kAmber : kTeal} />
-      <span
-        style={{
-          ...body(14, { weight: 600, color: offline ? 'amberText' : 'ink2' }),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
-        {title}
-      </span>
+      <span className={`${c.homeHeaderText} ${inkClass(offline ? 'amberText' : 'ink2')}`}>{title}</span>
     </div>
   );
   if (!onTap) return line;
@@ -190,14 +166,7 @@ const cellTone = (tone: string): Paint =>
 function SumCell({ cell }: { cell: StatCell }) {
   return (
     <Sticker className={`${c.homeSumCell} ${boxClasses()}`}>
-      <FitLine
-        style={{
-          ...head(19, { weight: 700, color: cellTone(cell.tone), line: 24 }),
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        {cell.n}
-      </FitLine>
+      <FitLine className={`${c.homeSumFigure} ${inkClass(cellTone(cell.tone))}`}>{cell.n}</FitLine>
       <span className={c.homeSumText}>{cell.text}</span>
     </Sticker>
   );
@@ -311,6 +280,23 @@ function sameLayout(a: readonly Device[], b: readonly Device[]): boolean {
 
 // Drawn from rules: the rows repeat for every pair of tiles, the cells on every draw of the tab.
 const c = defineClasses({
+  homeDot: { width: 8, height: 8, borderRadius: 4, flex: 'none' },
+  homeHeader: {
+    height: kHeaderLine,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minWidth: 0,
+  },
+  homeHeaderText: {
+    ...uncoloured(body(14, { weight: 600 })),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    minWidth: 0,
+  },
+  homeSumFigure: { ...uncoloured(head(19, { weight: 700, line: 24 })), fontVariantNumeric: 'tabular-nums' },
   homeSums: { display: 'flex', gap: 10, marginTop: kSumsRoom.top, marginBottom: kSumsRoom.bottom },
   homeSumCell: {
     borderRadius: 18,

@@ -5,6 +5,7 @@ import { hm } from '../../core/format';
 import type { JournalEntry } from '../../core/records';
 import { skinVars, useSkin } from '../../look/skin';
 import { body } from '../../look/text-style';
+import { defineClasses } from '../../look/classes';
 import { cssColor, kAmber, kOnTeal, kRed, kTeal, paint, type Color } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
 import { useObservable } from '../../ui/use-observable';
@@ -66,27 +67,12 @@ export function Dock({
     <nav
       role="tablist"
       aria-label="Разделы"
-      style={{
-        position: 'absolute',
-        left: 16,
-        right: 16,
-        bottom: above(14),
-        maxWidth: 358,
-        margin: '0 auto',
-        height: 64,
-        padding: 6,
-        borderRadius: 32,
-        background: paint('glass'),
-        backdropFilter: 'blur(18px)',
-        WebkitBackdropFilter: 'blur(18px)',
-        boxShadow: `0 10px 30px ${cssColor(dark ? 0x8c000000 : 0x1f15171f)}`,
-        display: 'flex',
-        alignItems: 'center',
-      }}
+      className={c.dockBar}
+      style={{ boxShadow: `0 10px 30px ${cssColor(dark ? 0x8c000000 : 0x1f15171f)}` }}
     >
       {buttons[0]}
       {buttons[1]}
-      {guard && <div style={{ width: 76, flex: 'none' }} />}
+      {guard && <div className={c.dockGuardRoom} />}
       {buttons[2]}
       {buttons[3]}
     </nav>
@@ -121,22 +107,9 @@ function DockButton({
           onTap();
         }
       }}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        height: 52,
-        borderRadius: 26,
-        background: selected ? cssColor(kTeal) : 'rgba(18, 200, 164, 0)',
-        transition: 'background-color 180ms ease',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        userSelect: 'none',
-      }}
+      className={selected ? `${c.dockTab} ${c.dockTabOn}` : c.dockTab}
     >
-      <div style={{ position: 'relative' }}>
+      <div className={c.dockIcon}>
         <OrvelIcon name={icon} size={23} color={selected ? kOnTeal : (color ?? 'ink2')} />
         {dot && (
           <span
@@ -158,6 +131,42 @@ function DockButton({
     </div>
   );
 }
+
+const c = defineClasses({
+  dockBar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: above(14),
+    maxWidth: 358,
+    margin: '0 auto',
+    height: 64,
+    padding: 6,
+    borderRadius: 32,
+    background: paint('glass'),
+    backdropFilter: 'blur(18px)',
+    WebkitBackdropFilter: 'blur(18px)',
+    display: 'flex',
+    alignItems: 'center',
+  },
+  dockGuardRoom: { width: 76, flex: 'none' },
+  dockTab: {
+    flex: '1 1 0',
+    minWidth: 0,
+    height: 52,
+    borderRadius: 26,
+    background: 'rgba(18, 200, 164, 0)',
+    transition: 'background-color 180ms ease',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+    touchAction: 'manipulation',
+    userSelect: 'none',
+  },
+  dockTabOn: { background: cssColor(kTeal) },
+  dockIcon: { position: 'relative' },
+});
 
 // ---- the stale pill and the toast line ----
 
@@ -221,7 +230,8 @@ export function ToastLine({ store }: { store: HomeStore }) {
       role="status"
       aria-live="polite"
       style={{
-        ...skinVars(skin),
+        // The palette is needed only once there is a toast to colour: a start sets none of it.
+        ...(layers.some((l) => l.text !== undefined) ? skinVars(skin) : undefined),
         position: 'fixed',
         zIndex: 1000,
         left: 16,

@@ -4,6 +4,7 @@ import { cssColor, kAmber, kRed, kTeal, paint, type Color } from '../../look/pal
 import { useSkin } from '../../look/skin';
 import { OrvelIcon } from '../../ui/icons';
 import { RoundButton } from '../../ui/kit';
+import { defineClasses } from '../../look/classes';
 import { EyeMark, WatchEye } from './shell-eyes';
 
 // ---- the header ----
@@ -30,39 +31,17 @@ export function Header({
   const p = useSkin().p;
   const iris = mood === 'offline' ? p.ink3 : (kMoodIris[mood] ?? kTeal);
   return (
-    <header
-      style={{
-        height: 60,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 16px',
-        position: 'relative',
-        zIndex: 2,
-      }}
-    >
-      <span
-        style={{
-          fontFamily: kDisplayFamily,
-          fontSize: 20,
-          fontWeight: kWordmark.weight,
-          fontVariationSettings: `"wght" ${kWordmark.weight}`,
-          letterSpacing: 0.2,
-          lineHeight: 1.2,
-          color: paint('ink'),
-        }}
-      >
-        {kWordmark.text}
-      </span>
-      <div style={{ width: 8 }} />
+    <header className={c.shellHeader}>
+      <span className={c.shellMark}>{kWordmark.text}</span>
+      <div className={c.shellGap} />
       {armed ? <WatchEye ink={p.ink} /> : <EyeMark ink={p.ink} iris={iris} />}
-      <div style={{ flex: '1 1 auto' }} />
+      <div className={c.shellFill} />
       <HomePill title={title} onTap={onHomes} />
-      <div style={{ width: 8 }} />
+      <div className={c.shellGap} />
       {onCabinet && (
         <>
           <RoundButton icon={webOff ? 'lock' : 'user'} label="Личный кабинет" size={36} onTap={onCabinet} />
-          <div style={{ width: 8 }} />
+          <div className={c.shellGap} />
         </>
       )}
       <RoundButton icon="gear" label="Настройки" size={36} onTap={onSettings} />
@@ -85,35 +64,58 @@ function HomePill({ title, onTap }: { title: string; onTap: () => void }) {
           onTap();
         }
       }}
-      style={{ padding: '10px 0', cursor: 'pointer', touchAction: 'manipulation', minWidth: 0 }}
+      className={c.shellPill}
     >
-      <div
-        style={{
-          height: 36,
-          borderRadius: 18,
-          background: paint('card'),
-          padding: '0 9px 0 13px',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <span style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(kTeal), flex: 'none' }} />
-        <span style={{ width: 8 }} />
-        <span
-          data-part="home-title"
-          style={{
-            ...body(14, { weight: 600, color: 'ink2' }),
-            maxWidth: 104,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+      <div className={c.shellPillBox}>
+        <span className={c.shellPillDot} />
+        <span className={c.shellGap} />
+        <span data-part="home-title" className={c.shellPillTitle}>
           {title.toLowerCase()}
         </span>
-        <span style={{ width: 3 }} />
+        <span className={c.shellPillGap} />
         <OrvelIcon name="down" size={14} color="ink3" />
       </div>
     </div>
   );
 }
+
+const c = defineClasses({
+  shellHeader: {
+    height: 60,
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    padding: '0 16px',
+    position: 'relative',
+    zIndex: 2,
+  },
+  shellMark: {
+    fontFamily: kDisplayFamily,
+    fontSize: 20,
+    fontWeight: kWordmark.weight,
+    fontVariationSettings: `"wght" ${kWordmark.weight}`,
+    letterSpacing: 0.2,
+    lineHeight: 1.2,
+    color: paint('ink'),
+  },
+  shellGap: { width: 8 },
+  shellFill: { flex: '1 1 auto' },
+  shellPill: { padding: '10px 0', cursor: 'pointer', touchAction: 'manipulation', minWidth: 0 },
+  shellPillBox: {
+    height: 36,
+    borderRadius: 18,
+    background: paint('card'),
+    padding: '0 9px 0 13px',
+    display: 'flex',
+    alignItems: 'center',
+  },
+  shellPillDot: { width: 8, height: 8, borderRadius: 4, background: cssColor(kTeal), flex: 'none' },
+  shellPillTitle: {
+    ...body(14, { weight: 600, color: 'ink2' }),
+    maxWidth: 104,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  shellPillGap: { width: 3 },
+});
