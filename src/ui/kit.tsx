@@ -5,16 +5,37 @@
  * segmented choice, switch) live in kit-inputs.tsx, which loads with the sheets and tabs that use them.
  */
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { addRules, boxClasses, defineClasses } from '../look/classes';
+import { addRules, boxClasses, defineClasses, fillClass } from '../look/classes';
 import { useSkin } from '../look/skin';
 import { body, head, oneLine } from '../look/text-style';
 import { cssColor, kOnTeal, kTeal, paint, paintAt, type Color, type Paint } from '../look/palette';
 import { OrvelIcon } from './icons';
 
+/** The height a section heading takes with the space below it. */
+export const kSectionTitleRoom = 44;
+
 /** The kit's own classes. */
 export const kitClasses = defineClasses({
   kitDivider: { height: 1, width: '100%', background: paint('divider') },
+  kitSectionTitle: {
+    display: 'flex',
+    alignItems: 'center',
+    height: 32,
+    marginBottom: kSectionTitleRoom - 32,
+    gap: 8,
+  },
+  kitSectionTitleText: { flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 8 },
+  kitSectionTitleHead: { ...head(22, { weight: 700, line: 30 }), ...oneLine, margin: 0, flex: '0 1 auto' },
+  kitSectionTitleCount: { ...body(15, { weight: 500, color: 'ink3' }), flex: 'none' },
+  kitSectionTitleEnd: { flex: 'none' },
+  kitRoundButton: { display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' },
+  kitDot: { width: 8, height: 8, borderRadius: 4, flex: 'none' },
 });
+
+/** A status dot, 8 across, in one colour; a picture only, never announced. */
+export function Dot({ color }: { color: Paint }) {
+  return <span aria-hidden="true" className={`${kitClasses.kitDot} ${fillClass(color)}`} />;
+}
 
 /** Enter and Space act like a tap on a focused control, as they do on a native button. */
 export function onActivateKey(action: (() => void) | undefined) {
@@ -232,33 +253,15 @@ export interface SectionTitleProps {
   trailing?: ReactNode;
 }
 
-/** The height a section heading takes with the space below it. */
-export const kSectionTitleRoom = 44;
-
-const k = defineClasses({
-  sectionTitle: {
-    display: 'flex',
-    alignItems: 'center',
-    height: 32,
-    marginBottom: kSectionTitleRoom - 32,
-    gap: 8,
-  },
-  sectionTitleText: { flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 8 },
-  sectionTitleHead: { ...head(22, { weight: 700, line: 30 }), ...oneLine, margin: 0, flex: '0 1 auto' },
-  sectionTitleCount: { ...body(15, { weight: 500, color: 'ink3' }), flex: 'none' },
-  sectionTitleEnd: { flex: 'none' },
-  roundButton: { display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' },
-});
-
 /** A section heading row, 32 high, with 12 of space below. */
 export function SectionTitle({ title, count, trailing }: SectionTitleProps) {
   return (
-    <div className={k.sectionTitle}>
-      <div className={k.sectionTitleText}>
-        <h2 className={k.sectionTitleHead}>{title}</h2>
-        {count !== undefined && <span className={k.sectionTitleCount}>{String(count)}</span>}
+    <div className={kitClasses.kitSectionTitle}>
+      <div className={kitClasses.kitSectionTitleText}>
+        <h2 className={kitClasses.kitSectionTitleHead}>{title}</h2>
+        {count !== undefined && <span className={kitClasses.kitSectionTitleCount}>{String(count)}</span>}
       </div>
-      {trailing !== undefined && <div className={k.sectionTitleEnd}>{trailing}</div>}
+      {trailing !== undefined && <div className={kitClasses.kitSectionTitleEnd}>{trailing}</div>}
     </div>
   );
 }
@@ -288,7 +291,7 @@ export function RoundButton({
       onTap={onTap}
       label={label}
       testId={testId}
-      className={`${k.roundButton} ${boxClasses({ fill: active ? kTeal : (fill ?? 'card') })}`}
+      className={`${kitClasses.kitRoundButton} ${boxClasses({ fill: active ? kTeal : (fill ?? 'card') })}`}
       style={{ width: size, height: size, borderRadius: size / 2 }}
     >
       <OrvelIcon name={icon} size={size * 0.48} color={active ? kOnTeal : 'ink2'} />

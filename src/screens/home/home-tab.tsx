@@ -7,12 +7,12 @@ import { lazy, memo, Suspense, useMemo, useRef } from 'react';
 import type { DeviceGroup, HomeStore, StatCell } from '../../core/home-store';
 import type { Device } from '../../core/models';
 import { useMaybeApp } from '../../app-context';
-import { boxClasses, defineClasses, fillClass, inkClass, uncoloured } from '../../look/classes';
+import { boxClasses, defineClasses, inkClass, uncoloured } from '../../look/classes';
 import { cssColor, kAmber, kTeal, type Paint } from '../../look/palette';
 import { body, head } from '../../look/text-style';
 import { FitLine } from '../../ui/fit-line';
 import { OrvelIcon } from '../../ui/icons';
-import { DashedBox, RoundButton, SectionTitle, Sticker } from '../../ui/kit';
+import { DashedBox, Dot, RoundButton, SectionTitle, Sticker } from '../../ui/kit';
 import { push } from '../../ui/nav';
 import { useScreenContext } from '../../ui/screen-context';
 import { useSlice } from '../../ui/use-observable';
@@ -50,7 +50,6 @@ function homeSlice(store: HomeStore) {
     stale: store.stale,
     view: store.view,
     groups: store.groups.map((g) => `${g.key}\n${g.title}`).join('\n\n'),
-    cameras: cameras.length > 0,
     linkedCameras: cameras.length,
     floor: store.floor,
     floorOnHome: store.floorOnHome,
@@ -76,7 +75,7 @@ export function HomeTab({ store, admin }: HomeTabProps) {
   );
   const sortable = manager && !stale && s.several;
   const planCard = s.floorOnHome && floor !== undefined && floor.rooms.length > 0 && !demo;
-  const planEntry = !planCard && !demo && (groups.length > 0 || s.cameras);
+  const planEntry = !planCard && !demo && (groups.length > 0 || s.linkedCameras > 0);
   const drop = () => void store.dropTile();
 
   return (
@@ -113,7 +112,7 @@ export function HomeTab({ store, admin }: HomeTabProps) {
               />
             ))}
           </ShareFirstScreen>
-          {groups.length === 0 && !s.cameras && <EmptyHome />}
+          {groups.length === 0 && s.linkedCameras === 0 && <EmptyHome />}
           {planCard && (
             <Suspense fallback={null}>
               <PlanCard store={store} plan={floor} admin={admin} />
@@ -139,10 +138,6 @@ function firstScreenAbove(sums: boolean, linkedCameras: number): number {
     (sums ? kSumsRoom.top + kSumsRoom.cell + kSumsRoom.bottom : 0) +
     camerasSectionFloor(linkedCameras, width)
   );
-}
-
-function Dot({ color }: { color: number }) {
-  return <span aria-hidden="true" className={`${c.homeDot} ${fillClass(color)}`} />;
 }
 
 function HeaderLine({ title, offline, onTap }: { title: string; offline: boolean; onTap?: () => void }) {
@@ -280,7 +275,6 @@ function sameLayout(a: readonly Device[], b: readonly Device[]): boolean {
 
 // Drawn from rules: the rows repeat for every pair of tiles, the cells on every draw of the tab.
 const c = defineClasses({
-  homeDot: { width: 8, height: 8, borderRadius: 4, flex: 'none' },
   homeHeader: {
     height: kHeaderLine,
     display: 'flex',

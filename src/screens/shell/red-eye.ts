@@ -2,19 +2,11 @@
  * The red watching eye of an armed home, painted on its canvas: it looks left and right in a
  * 4200 ms loop, and stands still for a person who asked for less motion.
  */
-import { cssColor, type Color } from '../../look/palette';
+import { blendColor } from '../../core/blend';
+import { cssColor, withOpacity, type Color } from '../../look/palette';
 import { eyePath } from './shell-eyes';
 
 const kWatchMs = 4200;
-
-function rgba(c: Color, alpha: number): string {
-  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${alpha})`;
-}
-
-function mix(a: Color, b: Color, t: number): string {
-  const ch = (shift: number) => Math.round(((a >>> shift) & 0xff) * (1 - t) + ((b >>> shift) & 0xff) * t);
-  return `rgb(${ch(16)}, ${ch(8)}, ${ch(0)})`;
-}
 
 /** Paints the red eye at phase p (0..1) on a canvas of w × h logical pixels. */
 export function paintRedEye(
@@ -33,7 +25,7 @@ export function paintRedEye(
 
   ctx.save();
   ctx.filter = `blur(${5 + 3 * k}px)`;
-  ctx.fillStyle = rgba(0xffff2a1a, 0.28 + 0.22 * k);
+  ctx.fillStyle = cssColor(withOpacity(0xffff2a1a, 0.28 + 0.22 * k));
   ctx.beginPath();
   ctx.arc(cx, cy, h * (0.7 + 0.25 * k), 0, Math.PI * 2);
   ctx.fill();
@@ -45,14 +37,14 @@ export function paintRedEye(
   ctx.fill(path);
   const r = 0.36 * h;
   const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
-  g.addColorStop(0, mix(0xffff6a4a, 0xffffd2c2, k));
+  g.addColorStop(0, cssColor(blendColor(0xffff6a4a, 0xffffd2c2, k)));
   g.addColorStop(0.45, cssColor(0xffff2a1a));
   g.addColorStop(1, cssColor(0xff7a0a06));
   ctx.fillStyle = g;
   ctx.beginPath();
   ctx.arc(cx, cy, r, 0, Math.PI * 2);
   ctx.fill();
-  ctx.fillStyle = rgba(0xfffff3ee, 0.6 + 0.4 * k);
+  ctx.fillStyle = cssColor(withOpacity(0xfffff3ee, 0.6 + 0.4 * k));
   ctx.beginPath();
   ctx.arc(cx, cy, 0.09 * h, 0, Math.PI * 2);
   ctx.fill();

@@ -6,7 +6,7 @@ import type { JournalEntry } from '../../core/records';
 import { skinVars, useSkin } from '../../look/skin';
 import { body } from '../../look/text-style';
 import { defineClasses } from '../../look/classes';
-import { cssColor, kAmber, kOnTeal, kRed, kTeal, paint, type Color } from '../../look/palette';
+import { cssColor, kAmber, kOnTeal, kRed, kTeal, paint, withOpacity, type Color } from '../../look/palette';
 import { OrvelIcon } from '../../ui/icons';
 import { useObservable } from '../../ui/use-observable';
 import { kHomeTab, kJournalTab, kNoticesTab, kRulesTab } from './shell-controller';
@@ -155,7 +155,8 @@ const c = defineClasses({
     minWidth: 0,
     height: 52,
     borderRadius: 26,
-    background: 'rgba(18, 200, 164, 0)',
+    // Teal gone clear, so the change to the selected tab's teal fades in one hue.
+    background: cssColor(withOpacity(kTeal, 0)),
     transition: 'background-color 180ms ease',
     display: 'flex',
     alignItems: 'center',

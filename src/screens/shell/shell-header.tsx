@@ -1,9 +1,9 @@
 import { body, kDisplayFamily } from '../../look/text-style';
 import { kWordmark } from '../../look/wordmark';
-import { cssColor, kAmber, kRed, kTeal, paint, type Color } from '../../look/palette';
+import { kAmber, kRed, kTeal, paint, type Color } from '../../look/palette';
 import { useSkin } from '../../look/skin';
 import { OrvelIcon } from '../../ui/icons';
-import { RoundButton } from '../../ui/kit';
+import { Dot, RoundButton } from '../../ui/kit';
 import { defineClasses } from '../../look/classes';
 import { EyeMark, WatchEye } from './shell-eyes';
 
@@ -67,7 +67,7 @@ function HomePill({ title, onTap }: { title: string; onTap: () => void }) {
       className={c.shellPill}
     >
       <div className={c.shellPillBox}>
-        <span className={c.shellPillDot} />
+        <Dot color={kTeal} />
         <span className={c.shellGap} />
         <span data-part="home-title" className={c.shellPillTitle}>
           {title.toLowerCase()}
@@ -109,7 +109,6 @@ const c = defineClasses({
     display: 'flex',
     alignItems: 'center',
   },
-  shellPillDot: { width: 8, height: 8, borderRadius: 4, background: cssColor(kTeal), flex: 'none' },
   shellPillTitle: {
     ...body(14, { weight: 600, color: 'ink2' }),
     maxWidth: 104,
