@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { H264RtpPayload, RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
-import { SimMedia, loopbackCandidatesOnly, mediaKinds } from './media-server';
+import { SimMedia, asDtlsServer, loopbackCandidatesOnly, mediaKinds } from './media-server';
 import { nalType, nalUnits } from './h264';
 
 /** A receiving peer on loopback, as the app's player is. */
@@ -42,6 +42,21 @@ describe('what the media server lets through', () => {
     expect(kept).toContain('a=end-of-candidates');
     expect(mediaKinds(kept)).toEqual(['video', 'audio']);
   });
+
+  it.each([
+    ['a=setup:active', 'a=setup:passive'],
+    ['a=setup:actpass', 'a=setup:passive'],
+    ['a=setup:passive', 'a=setup:passive'],
+    ['a=setup:activex', 'a=setup:activex'],
+    ['x=a=setup:active', 'x=a=setup:active'],
+  ])('answers as the DTLS server: %s gives %s in every section', (line, kept) => {
+    const sdp = ['v=0', 'm=video 9 UDP/TLS/RTP/SAVPF 96', line, 'm=audio 9 UDP/TLS/RTP/SAVPF 111', line, ''];
+    expect(asDtlsServer(sdp.join('\r\n'))).toBe(
+      ['v=0', 'm=video 9 UDP/TLS/RTP/SAVPF 96', kept, 'm=audio 9 UDP/TLS/RTP/SAVPF 111', kept, ''].join(
+        '\r\n',
+      ),
+    );
+  });
 });
 
 describe('the live feed', () => {
@@ -73,6 +88,8 @@ describe('the live feed', () => {
         'cam-hall/sd',
         loopbackCandidatesOnly(viewer.localDescription!.sdp),
       );
+      // The viewer opens the handshake, as a browser does against a passive answer.
+      expect(sdp.match(/^a=setup:.*$/gm)).toEqual(['a=setup:passive']);
       await viewer.setRemoteDescription({ type: 'answer', sdp });
       await received;
       // Each picture: parameter sets and an IDR slice, so the first one shows at once.

@@ -59,6 +59,15 @@ export function loopbackCandidatesOnly(sdp: string): string {
     .join('\r\n');
 }
 
+/**
+ * An answer that takes the DTLS server's side ("a=setup:passive"), so the player opens the
+ * handshake as soon as ICE connects. As the client werift waits a fixed 100 ms before its first
+ * flight, a pause no real media server makes, and every first frame would carry it.
+ */
+export function asDtlsServer(sdp: string): string {
+  return sdp.replace(/^a=setup:(?:active|actpass)(?=\r?$)/gm, 'a=setup:passive');
+}
+
 /** The kinds of an SDP's media sections, in order. */
 export function mediaKinds(sdp: string): string[] {
   return sdp
@@ -214,7 +223,8 @@ export class SimMedia {
     });
     await pc.setRemoteDescription({ type: 'offer', sdp: loopbackCandidatesOnly(offer) });
     for (const t of pc.getTransceivers()) attach(t);
-    const answer = await pc.createAnswer();
+    const made = await pc.createAnswer();
+    const answer = { type: 'answer' as const, sdp: asDtlsServer(made.sdp) };
     await Promise.race([pc.setLocalDescription(answer), new Promise((r) => setTimeout(r, GATHER_MS))]);
     return `${loopbackCandidatesOnly(pc.localDescription?.sdp ?? answer.sdp)}`;
   }
