@@ -88,7 +88,10 @@ test('under a page the home takes no taps, no focus and is hidden from assistive
   await page.getByRole('button', { name: 'Протечка' }).click();
   await expect(page.getByText('Уведомление', { exact: true })).toBeVisible();
   const layer = '[data-layer=page]';
-  expect(await page.evaluate((sel) => document.activeElement?.closest(sel) != null, layer)).toBe(true);
+  // Focus moves into the page once its first frame is drawn.
+  await expect
+    .poll(() => page.evaluate((sel) => document.activeElement?.closest(sel) != null, layer))
+    .toBe(true);
   await expect(page.getByRole('tablist', { name: 'Разделы' })).toHaveCount(0);
   expect(await tapReaches(page, dockTab(page))).toBe(false);
   expect(await focusWalk(page, layer, 'Tab', 8)).not.toContain('under');

@@ -208,7 +208,8 @@ async function showShell(): Promise<void> {
       </NavHost>
     </SkinScope>,
   );
-  await act(() => vi.advanceTimersByTimeAsync(50));
+  // The hidden tabs mount one per idle moment after the first frame, each in a render of its own.
+  for (let i = 0; i < 4; i++) await act(() => vi.advanceTimersByTimeAsync(50));
   expect(screen.getByText('Датчик z4')).toBeTruthy();
   // Everything drew at least once, so the counts below can tell a redraw.
   expect(new Set(drawn.tiles)).toEqual(new Set(['p1', 'p2', 'p3', 'z1', 'z2', 'z3', 'z4']));

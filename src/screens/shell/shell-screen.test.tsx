@@ -108,6 +108,8 @@ describe('the shell', () => {
 
   it('loads a tab once when it is selected, not when it is tapped again', async () => {
     await mount();
+    // The hidden tabs mount one per idle moment after the first frame, each in a render of its own.
+    for (let i = 0; i < 4; i++) await act(() => vi.advanceTimersByTimeAsync(50));
     expect(screen.getByText('Листаю журнал…')).toBeTruthy();
     const journal = screen.getByRole('tab', { name: 'Журнал' });
     await act(async () => {

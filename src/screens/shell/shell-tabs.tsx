@@ -1,12 +1,13 @@
-import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import type { HomeStore } from '../../core/home-store';
+import { whenIdle } from '../../platform/deferred';
 import { afterPaint } from '../../platform/idle';
 import { HomeTab } from '../home/home-tab';
 import { kHomeTab, kJournalTab, kNoticesTab, kRulesTab } from './shell-controller';
 
 // The tabs besides the home tab load after the shell's first frame, each in a chunk of its own:
 // they are mounted (and so fetched) only once the frame that shows the home tab has been drawn,
-// or at once when one of them is chosen before that.
+// one at a time (`useTabsInTurn`), or at once when one of them is chosen before that.
 const RulesTab = lazy(() => import('../rules/rules-tab').then((m) => ({ default: m.RulesTab })));
 const JournalTab = lazy(() => import('../notices/journal-tab').then((m) => ({ default: m.JournalTab })));
 const NoticesTab = lazy(() => import('../notices/notices-tab').then((m) => ({ default: m.NoticesTab })));
@@ -19,8 +20,8 @@ export function Tabs({ store, tab, admin }: { store: HomeStore; tab: number; adm
     inset: 0,
     visibility: index === tab ? 'visible' : 'hidden',
   });
-  const later = useAfterFirstFrame();
-  const mounted = (index: number) => later || index === tab;
+  const ready = useTabsInTurn(kLaterTabs.length);
+  const mounted = (index: number) => index === tab || kLaterTabs.indexOf(index) < ready;
   // All four stay mounted, so each keeps its scroll position and state.
   return (
     <>
@@ -52,11 +53,38 @@ export function Tabs({ store, tab, admin }: { store: HomeStore; tab: number; adm
   );
 }
 
-/** False until the frame after the first render has been drawn, then true for good. */
-function useAfterFirstFrame(): boolean {
-  const [drawn, setDrawn] = useState(false);
+/** The hidden tabs, in the order they are mounted. */
+const kLaterTabs: readonly number[] = [kRulesTab, kJournalTab, kNoticesTab];
+
+/**
+ * How many of `count` hidden parts may be mounted: none until the first frame has been drawn, then
+ * one more at each idle moment, each as a transition. Mounted together in one task they held the
+ * page for a quarter of a second right after start (their render and then their layout), and a
+ * tap in that time waited for all of it; now a tap comes between two of them, and interrupts a
+ * render under way.
+ */
+function useTabsInTurn(count: number): number {
+  const [ready, setReady] = useState(0);
   useEffect(() => {
-    if (!drawn) return afterPaint(() => setDrawn(true));
-  }, [drawn]);
-  return drawn;
+    if (ready >= count) return;
+    let live = true;
+    const next = () => {
+      if (live) startTransition(() => setReady((n) => Math.max(n, ready + 1)));
+    };
+    if (ready > 0) {
+      void whenIdle(kTabIdleMs).then(next);
+      return () => {
+        live = false;
+      };
+    }
+    const stop = afterPaint(() => void whenIdle(kTabIdleMs).then(next));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [ready, count]);
+  return ready;
 }
+
+/** The longest a hidden tab waits for an idle moment. */
+const kTabIdleMs = 1_000;
