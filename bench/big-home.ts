@@ -20,6 +20,7 @@ import { startSim, type Sim } from '../sim/server';
 import { newAccessKey } from '../sim/state';
 import { homeOf, type Obj } from './homes';
 import { joinHome } from './app-pages';
+import { assertLoopbackOnly, watchLoopback } from './loopback-watch';
 
 const port = Number(process.env.BENCH_PORT ?? 9300);
 const origin = `http://127.0.0.1:${port}`;
@@ -145,7 +146,7 @@ async function measure(n: number) {
     timezoneId: 'Europe/Berlin',
     serviceWorkers: 'block',
   });
-  await context.route(/^(?!http:\/\/(127\.0\.0\.1|localhost)[:/])/, (route) => route.abort());
+  watchLoopback(context);
   const page: Page = await context.newPage();
   page.setDefaultTimeout(120_000);
   const cdp = await context.newCDPSession(page);
@@ -273,10 +274,12 @@ setTimeout(() => {
   void shutdown(2);
 }, 20 * 60_000).unref();
 
-main().then(
-  () => shutdown(0),
-  (e: unknown) => {
-    console.error('big-home:', e);
-    void shutdown(1);
-  },
-);
+main()
+  .then(assertLoopbackOnly)
+  .then(
+    () => shutdown(0),
+    (e: unknown) => {
+      console.error('big-home:', e);
+      void shutdown(1);
+    },
+  );

@@ -33,6 +33,7 @@ import { installProbes, type ChangeSeen, type Gaps, type Probe, type Seen } from
 import { readHeap } from './heap';
 import { Table, ms, kb, mb, ratio } from './table';
 import { enterDemoHome, tilesInView, homeShown, joinHome } from './app-pages';
+import { assertLoopbackOnly, watchLoopback } from './loopback-watch';
 
 const port = Number(process.env.BENCH_PORT ?? 9200);
 const origin = `http://127.0.0.1:${port}`;
@@ -145,8 +146,8 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; cdp: C
   // Without the grant Chromium gathers no loopback candidate for the live video.
   await context.grantPermissions(['camera', 'microphone'], { origin });
   await context.addInitScript({ content: probeScript });
-  // Nothing but the simulator is ever asked.
-  await context.route(/^(?!http:\/\/(127\.0\.0\.1|localhost)[:/])/, (route) => route.abort());
+  // Nothing but the simulator is ever asked; the check only watches, so it holds no request up.
+  watchLoopback(context);
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
   const cdp = await context.newCDPSession(page);
@@ -857,10 +858,12 @@ setTimeout(() => {
   void shutdown(2);
 }, 20 * 60_000).unref();
 
-main().then(
-  () => shutdown(0),
-  (e: unknown) => {
-    console.error('bench:', e);
-    void shutdown(1);
-  },
-);
+main()
+  .then(assertLoopbackOnly)
+  .then(
+    () => shutdown(0),
+    (e: unknown) => {
+      console.error('bench:', e);
+      void shutdown(1);
+    },
+  );

@@ -2,7 +2,7 @@
 // never used; without Chromium a run stops at once with the line saying how to install it.
 export { chromiumPath, kNoChromium, needChromium } from '../scripts/chromium.mjs';
 
-/** The flags every Chromium of ours starts with: no traffic of its own, loopback-only names, live video over loopback. */
+/** The flags every Chromium of ours starts with: no traffic of its own, loopback only, live video over loopback. */
 export const kChromiumArgs: readonly string[] = [
   '--disable-gpu',
   '--disable-quic',
@@ -14,6 +14,9 @@ export const kChromiumArgs: readonly string[] = [
   '--allow-loopback-in-peer-connection',
   '--use-fake-ui-for-media-stream',
   '--disable-features=WebRtcHideLocalIpsWithMdns',
-  // Nothing but loopback resolves, whatever a page asks for.
+  // Nothing but loopback resolves, whatever a page asks for; and any other address, a name or a
+  // bare IP, goes to a proxy on a loopback port where nothing listens (loopback itself is never
+  // sent to a proxy).
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  '--proxy-server=http://127.0.0.1:9',
 ];
