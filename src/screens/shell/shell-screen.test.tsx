@@ -122,6 +122,22 @@ describe('the shell', () => {
     expect(screen.queryByText('Листаю журнал…')).toBeNull();
   });
 
+  it('mounts the hidden tabs one at a time after the first frame, and a chosen one at once', async () => {
+    await mount();
+    const mounted = () =>
+      ['rules', 'journal', 'notices'].filter(
+        (t) => document.querySelector(`[data-tab="${t}"]`)!.childElementCount > 0,
+      );
+    expect(mounted().length).toBeLessThanOrEqual(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('tab', { name: /^Уведомления/ }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(mounted()).toContain('notices');
+    for (let i = 0; i < 4; i++) await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(mounted()).toEqual(['rules', 'journal', 'notices']);
+  });
+
   it('shows the error gate whose retry opens the home again', async () => {
     api.fail('home', 500);
     await mount();

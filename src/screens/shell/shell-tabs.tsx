@@ -68,19 +68,15 @@ function useTabsInTurn(count: number): number {
   useEffect(() => {
     if (ready >= count) return;
     let live = true;
-    const next = () => {
-      if (live) startTransition(() => setReady((n) => Math.max(n, ready + 1)));
-    };
-    if (ready > 0) {
-      void whenIdle(kTabIdleMs).then(next);
-      return () => {
-        live = false;
-      };
-    }
-    const stop = afterPaint(() => void whenIdle(kTabIdleMs).then(next));
+    const next = () => live && startTransition(() => setReady(ready + 1));
+    const wait = () => void whenIdle(kTabIdleMs).then(next);
+    let stop: (() => void) | undefined;
+    // The first one also waits for the first frame.
+    if (ready === 0) stop = afterPaint(wait);
+    else wait();
     return () => {
       live = false;
-      stop();
+      stop?.();
     };
   }, [ready, count]);
   return ready;
