@@ -20,7 +20,7 @@ import { startSim, type Sim } from '../sim/server';
 import { newAccessKey } from '../sim/state';
 import { homeOf, type Obj } from './homes';
 import { joinHome } from './app-pages';
-import { assertLoopbackOnly, watchLoopback } from './loopback-watch';
+import { runToEnd, watchLoopback } from './loopback-watch';
 
 const port = Number(process.env.BENCH_PORT ?? 9300);
 const origin = `http://127.0.0.1:${port}`;
@@ -274,12 +274,4 @@ setTimeout(() => {
   void shutdown(2);
 }, 20 * 60_000).unref();
 
-main()
-  .then(assertLoopbackOnly)
-  .then(
-    () => shutdown(0),
-    (e: unknown) => {
-      console.error('big-home:', e);
-      void shutdown(1);
-    },
-  );
+runToEnd('big-home', main, shutdown);

@@ -24,3 +24,23 @@ export function assertLoopbackOnly(): void {
   if (strays.length === 0) return;
   throw new Error(`asked outside loopback (stopped by the browser): ${[...new Set(strays)].join(', ')}`);
 }
+
+/**
+ * Runs a bench's `main` and ends it through `shutdown`: with 0 when it went through and its pages
+ * asked nothing outside loopback, else with 1 after printing why under `name`.
+ */
+export function runToEnd(
+  name: string,
+  main: () => Promise<void>,
+  shutdown: (code: number) => Promise<void>,
+): void {
+  main()
+    .then(assertLoopbackOnly)
+    .then(
+      () => shutdown(0),
+      (e: unknown) => {
+        console.error(`${name}:`, e);
+        void shutdown(1);
+      },
+    );
+}

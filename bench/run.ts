@@ -33,7 +33,7 @@ import { installProbes, type ChangeSeen, type Gaps, type Probe, type Seen } from
 import { readHeap } from './heap';
 import { Table, ms, kb, mb, ratio } from './table';
 import { enterDemoHome, tilesInView, homeShown, joinHome } from './app-pages';
-import { assertLoopbackOnly, watchLoopback } from './loopback-watch';
+import { runToEnd, watchLoopback } from './loopback-watch';
 
 const port = Number(process.env.BENCH_PORT ?? 9200);
 const origin = `http://127.0.0.1:${port}`;
@@ -858,12 +858,4 @@ setTimeout(() => {
   void shutdown(2);
 }, 20 * 60_000).unref();
 
-main()
-  .then(assertLoopbackOnly)
-  .then(
-    () => shutdown(0),
-    (e: unknown) => {
-      console.error('bench:', e);
-      void shutdown(1);
-    },
-  );
+runToEnd('bench', main, shutdown);
