@@ -543,8 +543,8 @@ describe('floor plan', () => {
   });
 });
 
-describe('the plan that a reply asks for', () => {
-  it('loads once the screen has drawn the reply when the store is told how, at once otherwise', async () => {
+describe('what a reply starts once it is drawn', () => {
+  it('the plan, the rules and the live connection wait for the frame when the store is told how; the cameras do not', async () => {
     const later: (() => void)[] = [];
     api
       .succeed('home', homeReply([], { floor: { on_home: true, updated_at: 'u1' } }))
@@ -553,14 +553,31 @@ describe('the plan that a reply asks for', () => {
       prefs,
       afterDraw: (run) => void later.push(run),
     });
-    await drawn.open();
+    const opening = drawn.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(drawn.status).toBe(HomeStatus.ok);
-    // The rules and the cameras do not wait: a tap right after start needs the cameras.
-    expect([api.count('floor'), api.count('rules'), api.count('cameras')]).toEqual([0, 1, 1]);
+    // A tap right after start needs the cameras.
+    expect([api.count('floor'), api.count('rules'), api.count('cameras'), api.listens]).toEqual([0, 0, 1, 0]);
     later.splice(0).forEach((run) => run());
+    await opening;
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.count('floor')).toBe(1);
+    expect([api.count('floor'), api.count('rules'), api.listens]).toEqual([1, 1, 1]);
+    drawn.dispose();
+  });
+
+  it('a store stopped before the frame does not go live when it comes', async () => {
+    const later: (() => void)[] = [];
+    const drawn = new HomeStore(api.asApi(), 'h3', 'R3', {
+      prefs,
+      afterDraw: (run) => void later.push(run),
+    });
+    const opening = drawn.open();
+    await vi.advanceTimersByTimeAsync(0);
+    drawn.stop();
+    later.splice(0).forEach((run) => run());
+    await opening;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([api.count('rules'), api.listens, api.count('home')]).toEqual([0, 0, 1]);
     drawn.dispose();
   });
 });

@@ -48,9 +48,10 @@ export interface HomeStoreOptions {
   /** Where snapshots and recordings go; the platform's files unless given. */
   files?: Files;
   /**
-   * Runs the plan's load that a reply starts once the screen has drawn that reply, so its request,
-   * its reader's code and its drawing do not hold up that frame; at once unless given. (The rules
-   * and the cameras load at once: a tap right after start needs the cameras list.)
+   * Runs work that a reply starts once the screen has drawn that reply, so its requests, their
+   * readers' code and their drawing do not hold up that frame: the plan's load, and after the
+   * opening's first reply the rules and the live connection; at once unless given. (The cameras
+   * load at once: a tap right after start needs the cameras list.)
    */
   afterDraw?: (run: () => void) => void;
 }

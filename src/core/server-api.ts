@@ -71,17 +71,18 @@ export class ServerApi {
   }
   /** The home reply; the first call after `sendHomeEarly` is answered by that request. */
   home() {
+    const early = this._early;
+    this._early = undefined;
+    // The early reply is read already, and is read just before the first frame: its reader's
+    // code loads with the next request instead of in front of that frame.
+    if (early !== undefined) return early;
     const reader = this._homeReader;
     if (reader === undefined)
       this._homeReaderLoad ??= import('./home-reply').then(
         (m) => void (this._homeReader = new m.HomeReplyReader()),
         () => void (this._homeReaderLoad = undefined),
       );
-    const early = this._early;
-    this._early = undefined;
-    return (
-      early ?? this.http.get(`${CABINET}/home`, this._auth, reader ? { read: (b) => reader.read(b) } : {})
-    );
+    return this.http.get(`${CABINET}/home`, this._auth, reader ? { read: (b) => reader.read(b) } : {});
   }
   floor() {
     return this._get(`${CABINET}/floor`);

@@ -94,8 +94,12 @@ export class HomeLive {
     // The app may have been paused or the shell closed while the first load ran.
     if (this.home._disposed || this._stops !== stops) return;
     if ((this._status as HomeStatus) !== HomeStatus.ok) return;
-    inBackground(this.home._lists.loadRules());
+    // The cameras at once: a tap right after start needs them. The rules and the live connection
+    // are no part of the frame that shows the home: their requests wait until it is drawn.
     inBackground(this.home._cams.loadCameras());
+    await new Promise<void>((drawn) => this.home._afterDraw(drawn));
+    if (this.home._disposed || this._stops !== stops) return;
+    inBackground(this.home._lists.loadRules());
     this.start();
   }
 

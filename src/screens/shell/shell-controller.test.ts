@@ -87,6 +87,7 @@ function makeShell(
     offerUpdate: (o) => offers.push(o),
     openNotice: (n) => shownNotices.push(n),
     makeStore: (a, id, router) => new HomeStore(a, id, router, { prefs: new FakePrefs() }),
+    ...(extra.makeStore && { makeStore: extra.makeStore }),
   });
 }
 
@@ -220,6 +221,25 @@ describe('the app in the background', () => {
     expect(api.listens).toBe(1);
     expect(api.count('rules')).toBe(1);
     expect(api.count('cameras')).toBe(1);
+  });
+
+  it('a pause after the home came but before its frame was drawn loads the rules and goes live on resume', async () => {
+    const frames: (() => void)[] = [];
+    shell.dispose();
+    shell = makeShell(undefined, {
+      makeStore: (a, id, router) =>
+        new HomeStore(a, id, router, { prefs: new FakePrefs(), afterDraw: (run) => void frames.push(run) }),
+    });
+    shell.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.store.status).toBe(HomeStatus.ok);
+    life.emit('pause');
+    frames.splice(0).forEach((run) => run());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([api.listens, api.count('rules')]).toEqual([0, 0]);
+    life.emit('resume');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([api.listens, api.count('rules'), api.count('cameras')]).toEqual([1, 1, 2]);
   });
 
   it('a resume while the store is in error only checks the access', async () => {
