@@ -61,14 +61,20 @@ export async function tilesInView(page: Page, group?: string): Promise<string[]>
         if (!title) throw new Error(`no group "${heading}"`);
         title.closest('section')?.scrollIntoView({ block: 'start' });
       }
-      // The rows there are mounted in the frame after a scroll.
-      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-      return [...document.querySelectorAll<HTMLElement>(selector)]
-        .filter((t) => {
-          const r = t.getBoundingClientRect();
-          return r.height > 0 && r.top < innerHeight && r.bottom > 0;
-        })
-        .map((t) => t.dataset.tile ?? '');
+      // The rows there are mounted in the frame after a scroll; a reply drawn meanwhile (the
+      // rules, the stream's first events) can take a few frames more on a large home.
+      let shown: string[] = [];
+      for (let i = 0; i < 120; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        shown = [...document.querySelectorAll<HTMLElement>(selector)]
+          .filter((t) => {
+            const r = t.getBoundingClientRect();
+            return r.height > 0 && r.top < innerHeight && r.bottom > 0;
+          })
+          .map((t) => t.dataset.tile ?? '');
+        if (i >= 2 && shown.length > 0) break;
+      }
+      return shown;
     },
     [kTiles, group ?? ''] as const,
   );
