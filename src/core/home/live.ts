@@ -94,18 +94,25 @@ export class HomeLive {
     // The app may have been paused or the shell closed while the first load ran.
     if (this.home._disposed || this._stops !== stops) return;
     if ((this._status as HomeStatus) !== HomeStatus.ok) return;
-    // The cameras at once: a tap right after start needs them. The rules and the live connection
-    // are no part of the frame that shows the home: their requests wait until it is drawn.
+    // The cameras at once: a tap right after start needs them. The poll's first request is a
+    // poll away. The rules and the event stream are no part of the frame that shows the home:
+    // their requests wait until it is drawn.
     inBackground(this.home._cams.loadCameras());
+    this._poll();
     await new Promise<void>((drawn) => this.home._afterDraw(drawn));
     if (this.home._disposed || this._stops !== stops) return;
     inBackground(this.home._lists.loadRules());
-    this.start();
+    this._connect();
   }
 
   start(): void {
     if (this.home._disposed) return;
     this._connect();
+    this._poll();
+  }
+
+  private _poll(): void {
+    if (this.home._disposed) return;
     if (this._pollTimer === undefined) {
       const timer: ReturnType<typeof setInterval> = setInterval(
         () => inBackground(this._tick(timer)),
