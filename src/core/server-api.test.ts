@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sim } from '../../sim/server';
 import { MemoryFiles } from '../platform/files';
+import { isObject } from './json';
 import { ApiException, KeyCredentials, Session } from './session';
 import type { ServerApi } from './server-api';
 import { localServer, withSim } from '../../test/servers';
@@ -165,6 +166,29 @@ describe('cabinet requests', () => {
   it('after close every request fails with status 0', async () => {
     api.close();
     await expect(api.home()).rejects.toBe(ApiException.unreachable);
+  });
+});
+
+describe('the home reply', () => {
+  it('is read plainly until its reader has loaded, at an idle moment after the first ask, and by it after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const byReader: boolean[] = [];
+      const get = api.http.get.bind(api.http);
+      api.http.get = (path, headers, options) => {
+        if (path.endsWith('/home')) byReader.push(options?.read !== undefined);
+        return get(path, headers, options);
+      };
+      await api.home();
+      await api.home();
+      expect(byReader).toEqual([false, false]);
+      await vi.advanceTimersByTimeAsync(5_000);
+      await vi.dynamicImportSettled();
+      expect(isObject(await api.home())).toBe(true);
+      expect(byReader).toEqual([false, false, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

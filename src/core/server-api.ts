@@ -3,6 +3,7 @@
  * Zigbee pairing window, the event stream and the two raw downloads.
  */
 import { files as platformFiles, type FileRef, type Files } from '../platform/files';
+import { whenIdle } from '../platform/idle';
 import { SseParser, type EventListener, type EventStream, type Subscription } from './home-event';
 import type { HomeReplyReader } from './home-reply';
 import { parseIsoDateTime } from './iso-time';
@@ -71,18 +72,20 @@ export class ServerApi {
   }
   /** The home reply; the first call after `sendHomeEarly` is answered by that request. */
   home() {
-    const early = this._early;
-    this._early = undefined;
-    // The early reply is read already, and is read just before the first frame: its reader's
-    // code loads with the next request instead of in front of that frame.
-    if (early !== undefined) return early;
     const reader = this._homeReader;
-    if (reader === undefined)
-      this._homeReaderLoad ??= import('./home-reply').then(
+    // Its code loads once the page is idle, not in front of the first frame, and is in for the
+    // first poll; until then a reply is read plainly.
+    this._homeReaderLoad ??= new Promise((idle) => whenIdle(idle, 5_000))
+      .then(() => import('./home-reply'))
+      .then(
         (m) => void (this._homeReader = new m.HomeReplyReader()),
         () => void (this._homeReaderLoad = undefined),
       );
-    return this.http.get(`${CABINET}/home`, this._auth, reader ? { read: (b) => reader.read(b) } : {});
+    const early = this._early;
+    this._early = undefined;
+    return (
+      early ?? this.http.get(`${CABINET}/home`, this._auth, reader ? { read: (b) => reader.read(b) } : {})
+    );
   }
   floor() {
     return this._get(`${CABINET}/floor`);
