@@ -73,8 +73,8 @@ export class ServerApi {
   /** The home reply; the first call after `sendHomeEarly` is answered by that request. */
   home() {
     const reader = this._homeReader;
-    // Its code loads once the page is idle, not in front of the first frame, and is in for the
-    // first poll; until then a reply is read plainly.
+    // The reader's code loads once the page is idle, not in front of the first frame, and is in
+    // for the first poll; until then a reply is read plainly.
     this._homeReaderLoad ??= new Promise((idle) => whenIdle(idle, 5_000))
       .then(() => import('./home-reply'))
       .then(
