@@ -3,7 +3,7 @@
  * Zigbee pairing window, the event stream and the two raw downloads.
  */
 import { files as platformFiles, type FileRef, type Files } from '../platform/files';
-import { whenIdle } from '../platform/idle';
+import { whenIdle } from '../platform/deferred';
 import { SseParser, type EventListener, type EventStream, type Subscription } from './home-event';
 import type { HomeReplyReader } from './home-reply';
 import { parseIsoDateTime } from './iso-time';
@@ -75,7 +75,7 @@ export class ServerApi {
     const reader = this._homeReader;
     // The reader's code loads once the page is idle, not in front of the first frame, and is in
     // for the first poll; until then a reply is read plainly.
-    this._homeReaderLoad ??= new Promise((idle) => whenIdle(idle, 5_000))
+    this._homeReaderLoad ??= whenIdle(5_000)
       .then(() => import('./home-reply'))
       .then(
         (m) => void (this._homeReader = new m.HomeReplyReader()),
