@@ -5,7 +5,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { E2E_URL } from '../playwright.config';
-import { joinHome } from './helpers';
+import { joinHome, slidIn } from './helpers';
 
 /** The moment the page's clock starts at: a Monday, 10:00 in Berlin. */
 export const T = new Date('2026-06-01T08:00:00Z').getTime();
@@ -250,14 +250,6 @@ export async function openTile(page: Page, name: string, title: string) {
   await page.getByRole('button', { name: new RegExp(`^${name} `) }).click();
   const sheet = page.getByRole('dialog', { name: title });
   await expect(sheet).toBeVisible();
-  // Visible comes while the sheet still slides in; flows that measure its rows need it at rest.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a instanceof CSSAnimation && a.animationName === 'orvel-sheet-in')
-        .map((a) => a.finished),
-    ),
-  );
+  await slidIn(page, 'orvel-sheet-in');
   return sheet;
 }

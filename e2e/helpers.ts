@@ -24,6 +24,24 @@ export async function scrollToSection(page: Page, heading: string): Promise<void
   await page.locator('[data-tab="home"]').getByRole('heading', { name: heading }).scrollIntoViewIfNeeded();
 }
 
+/**
+ * Waits until a sheet or page that was just opened has slid in. Visible comes as soon as it is in
+ * the DOM, still off to the side: a flow that measures it or points at a place on it needs it at
+ * rest.
+ */
+export async function slidIn(page: Page, animation: 'orvel-sheet-in' | 'orvel-page-in'): Promise<void> {
+  await page.evaluate(
+    (name) =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a instanceof CSSAnimation && a.animationName === name)
+          .map((a) => a.finished),
+      ),
+    animation,
+  );
+}
+
 /** First launch → the intro's last slide → "Демо режим" → the demo home's shell. */
 export async function enterDemoHome(page: Page): Promise<void> {
   await page.goto('/');

@@ -4,7 +4,7 @@
  * sensor, a plug, and spots of a camera and a device the home no longer has.
  */
 import { expect, type Page } from '@playwright/test';
-import { joinHome } from './helpers';
+import { joinHome, slidIn } from './helpers';
 import { post } from './device-home';
 
 type Obj = Record<string, unknown>;
@@ -106,11 +106,13 @@ export async function openPlanHome(
   return key;
 }
 
-/** From the home tab's plan card to the plan page. */
+/** From the home tab's plan card to the plan page, once it has slid in. */
 export async function openPlanPage(page: Page) {
   await page.getByRole('button', { name: 'Открыть план' }).click();
   const screen = page.locator('[data-screen=plan]');
   await expect(screen).toBeVisible();
+  // A drag begun at a spot's place read mid-slide would start off the screen.
+  await slidIn(page, 'orvel-page-in');
   return screen;
 }
 

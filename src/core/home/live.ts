@@ -94,15 +94,14 @@ export class HomeLive {
     // The app may have been paused or the shell closed while the first load ran.
     if (this.home._disposed || this._stops !== stops) return;
     if ((this._status as HomeStatus) !== HomeStatus.ok) return;
-    // The rules and the cameras at once: a tap right after start needs the cameras, and the rules
-    // are in before a page the home opens takes a gesture (their reply redraws the screens). The
-    // poll's first request is a poll away. The event stream is no part of the frame that shows
-    // the home: its request waits until that frame is drawn.
-    inBackground(this.home._lists.loadRules());
+    // The cameras at once: a tap right after start needs them. The poll's first request is a poll
+    // away. The rules and the event stream are no part of the frame that shows the home: their
+    // requests wait until it is drawn.
     inBackground(this.home._cams.loadCameras());
     this._poll();
     await new Promise<void>((drawn) => this.home._afterDraw(drawn));
     if (this.home._disposed || this._stops !== stops) return;
+    inBackground(this.home._lists.loadRules());
     this._connect();
   }
 

@@ -253,7 +253,11 @@ export class ShellController extends Observable {
       return;
     }
     this._paused = true;
-    if (store.status === HomeStatus.ok && !this.expired) store.stop();
+    if (store.status === HomeStatus.ok && !this.expired) {
+      // An opening still waiting for its first frame has not loaded its rules nor gone live.
+      if (this._opening) this._cut = true;
+      store.stop();
+    }
   }
 
   /** The gate's retry: the access check while expired, else a new opening of the store. */
