@@ -1,13 +1,19 @@
 /**
  * Lucide's icon modules each hold a whole SVG document, frame and attributes included, of which
  * the app's icon set keeps only the inner shapes. The build hands them over already cut down, in
- * a bare frame, so the first screen's script does not carry the rest; the set's own cutting then
- * finds nothing more to do and gives the same shapes as from the full text.
+ * a bare frame, so the first screen's script does not carry the rest. The set's own cutting would
+ * then find nothing more to do than take the frame off, so the build gives it just that
+ * (`kBuiltCut`): the first screen carries neither the cutting's code nor its work at start.
  */
 import type { Plugin } from 'vite';
 import { lucideShapes } from '../src/ui/lucide-shapes';
 
 const kIconModule = /[\\/]lucide-static[\\/]dist[\\/]esm[\\/]icons[\\/][^\\/]+\.mjs$/;
+const kCutModule = /[\\/]src[\\/]ui[\\/]lucide-shapes\.ts$/;
+
+/** The icon set's cutting module as built: the bare frame taken off a cut icon's text. */
+export const kBuiltCut =
+  'export function lucideShapes(svg){return svg.slice(svg.indexOf(">")+1,svg.lastIndexOf("</svg>"))}';
 
 /** An icon module's code with its SVG text cut down to the inner shapes; undefined when it holds none. */
 export function cutIconModule(code: string): string | undefined {
@@ -23,9 +29,12 @@ export function lucideFrames(): Plugin {
     name: 'orvel-lucide-frames',
     apply: 'build',
     transform(code, id) {
+      if (kCutModule.test(id)) return { code: kBuiltCut, map: null };
       if (!kIconModule.test(id)) return undefined;
       const cut = cutIconModule(code);
-      return cut === undefined ? undefined : { code: cut, map: null };
+      // The built cutting only takes the frame off: an icon left whole would keep it all.
+      if (cut === undefined) this.error(`lucide frames: ${id} holds no icon text to cut`);
+      return { code: cut, map: null };
     },
   };
 }

@@ -14,7 +14,8 @@ import { hideLaunchScreen } from './platform/splash';
 import { LaunchEye } from './ui/launch-eye';
 import { firstFacesLoaded } from './look/fonts';
 import { ensureLookStyles } from './look/skin';
-import { settledWithin } from './platform/idle';
+import { settledWithin, whenIdle } from './platform/idle';
+import { showPageIcon } from './platform/page-icon';
 
 /** How long the first frame may wait for the text faces. */
 const kFacesWaitMs = 300;
@@ -63,6 +64,7 @@ function start(): void {
       ),
     );
     hideLaunchScreen();
+    whenIdle(showPageIcon, 3_000);
   });
 }
 

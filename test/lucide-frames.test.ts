@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cutIconModule } from '../scripts/lucide-frames';
+import { cutIconModule, kBuiltCut } from '../scripts/lucide-frames';
 import { lucideShapes } from '../src/ui/lucide-shapes';
 
 const iconsDir = join(dirname(createRequire(import.meta.url).resolve('lucide-static')), '..', 'esm', 'icons');
@@ -19,6 +19,16 @@ describe('the build cuts Lucide icon modules down to their shapes', () => {
       expect(cut, file).toBeDefined();
       expect(lucideShapes(svgOf(cut!)), file).toBe(lucideShapes(svgOf(code)));
       expect(svgOf(cut!).length, file).toBeLessThan(svgOf(code).length);
+    }
+  });
+
+  it('the cutting as built gives every cut icon the shapes the icon set cuts from the whole text', async () => {
+    const built = (await import(`data:text/javascript,${encodeURIComponent(kBuiltCut)}`)) as {
+      lucideShapes: (svg: string) => string;
+    };
+    for (const file of files) {
+      const code = readFileSync(join(iconsDir, file), 'utf8');
+      expect(built.lucideShapes(svgOf(cutIconModule(code)!)), file).toBe(lucideShapes(svgOf(code)));
     }
   });
 
