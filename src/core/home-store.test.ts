@@ -544,7 +544,7 @@ describe('floor plan', () => {
 });
 
 describe('what a reply starts once it is drawn', () => {
-  it('the plan, the rules and the event stream wait for the frame when the store is told how; the cameras do not', async () => {
+  it('the plan, the cameras list, the rules and the event stream wait for the frame when the store is told how', async () => {
     const later: (() => void)[] = [];
     api
       .succeed('home', homeReply([], { floor: { on_home: true, updated_at: 'u1' } }))
@@ -556,12 +556,11 @@ describe('what a reply starts once it is drawn', () => {
     const opening = drawn.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(drawn.status).toBe(HomeStatus.ok);
-    // A tap right after start needs the cameras.
-    expect([api.count('floor'), api.count('rules'), api.count('cameras'), api.listens]).toEqual([0, 0, 1, 0]);
+    expect([api.count('floor'), api.count('cameras'), api.count('rules'), api.listens]).toEqual([0, 0, 0, 0]);
     later.splice(0).forEach((run) => run());
     await opening;
     await vi.advanceTimersByTimeAsync(0);
-    expect([api.count('floor'), api.count('rules'), api.listens]).toEqual([1, 1, 1]);
+    expect([api.count('floor'), api.count('cameras'), api.count('rules'), api.listens]).toEqual([1, 1, 1, 1]);
     drawn.dispose();
   });
 
@@ -577,7 +576,7 @@ describe('what a reply starts once it is drawn', () => {
     later.splice(0).forEach((run) => run());
     await opening;
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([api.count('rules'), api.listens, api.count('home')]).toEqual([0, 0, 1]);
+    expect([api.count('cameras'), api.count('rules'), api.listens, api.count('home')]).toEqual([0, 0, 0, 1]);
     drawn.dispose();
   });
 });

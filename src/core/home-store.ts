@@ -50,8 +50,7 @@ export interface HomeStoreOptions {
   /**
    * Runs work that a reply starts once the screen has drawn that reply, so its requests, their
    * readers' code and their drawing do not hold up that frame: the plan's load, and after the
-   * opening's first reply the rules and the event stream; at once unless given. (The cameras
-   * load at once: a tap right after start needs their list.)
+   * opening's first reply the cameras list, the rules and the event stream; at once unless given.
    */
   afterDraw?: (run: () => void) => void;
 }

@@ -94,13 +94,13 @@ export class HomeLive {
     // The app may have been paused or the shell closed while the first load ran.
     if (this.home._disposed || this._stops !== stops) return;
     if ((this._status as HomeStatus) !== HomeStatus.ok) return;
-    // The cameras at once: a tap right after start needs them. The poll's first request is a poll
-    // away. The rules and the event stream are no part of the frame that shows the home: their
-    // requests wait until it is drawn.
-    inBackground(this.home._cams.loadCameras());
+    // The poll's first request is a poll away. The cameras list, the rules and the event stream
+    // are no part of the frame that shows the home (its camera tiles come from the summary): their
+    // requests wait until it is drawn. A camera tapped before the list is in asks for its own.
     this._poll();
     await new Promise<void>((drawn) => this.home._afterDraw(drawn));
     if (this.home._disposed || this._stops !== stops) return;
+    inBackground(this.home._cams.loadCameras());
     inBackground(this.home._lists.loadRules());
     this._connect();
   }

@@ -223,7 +223,7 @@ describe('the app in the background', () => {
     expect(api.count('cameras')).toBe(1);
   });
 
-  it('a pause after the home came but before its frame was drawn loads the rules and goes live on resume', async () => {
+  it('a pause after the home came but before its frame was drawn loads the cameras and the rules and goes live on resume', async () => {
     const frames: (() => void)[] = [];
     shell.dispose();
     shell = makeShell(undefined, {
@@ -236,10 +236,10 @@ describe('the app in the background', () => {
     life.emit('pause');
     frames.splice(0).forEach((run) => run());
     await vi.advanceTimersByTimeAsync(60_000);
-    expect([api.listens, api.count('home'), api.count('rules')]).toEqual([0, 1, 0]);
+    expect([api.listens, api.count('home'), api.count('rules'), api.count('cameras')]).toEqual([0, 1, 0, 0]);
     life.emit('resume');
     await vi.advanceTimersByTimeAsync(0);
-    expect([api.listens, api.count('rules'), api.count('cameras')]).toEqual([1, 1, 2]);
+    expect([api.listens, api.count('rules'), api.count('cameras')]).toEqual([1, 1, 1]);
   });
 
   it('a resume while the store is in error only checks the access', async () => {

@@ -254,7 +254,7 @@ export class ShellController extends Observable {
     }
     this._paused = true;
     if (store.status === HomeStatus.ok && !this.expired) {
-      // An opening still waiting for its first frame has not loaded its rules nor gone live.
+      // An opening still waiting for its first frame has not loaded its lists nor gone live.
       if (this._opening) this._cut = true;
       store.stop();
     }
