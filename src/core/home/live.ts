@@ -75,6 +75,8 @@ export class HomeLive {
   _ticks = 0;
   /** Counts stops, so an opening that awaited its refresh can tell the app was paused meanwhile. */
   private _stops = 0;
+  /** The opening had its first reply but was stopped before it loaded the lists: the next start does. */
+  private _listsDue = false;
   readonly _cache: HomeCache;
 
   constructor(
@@ -89,24 +91,30 @@ export class HomeLive {
   async open(): Promise<void> {
     this._status = HomeStatus.loading;
     this.home._notify();
+    this._listsDue = false;
     const stops = this._stops;
     await this.refreshHome();
-    // The app may have been paused or the shell closed while the first load ran.
-    if (this.home._disposed || this._stops !== stops) return;
-    if ((this._status as HomeStatus) !== HomeStatus.ok) return;
-    // The poll's first request is a poll away. The cameras list, the rules and the event stream
-    // are no part of the frame that shows the home (its camera tiles come from the summary): their
-    // requests wait until it is drawn. A camera tapped before the list is in asks for its own.
+    if (this.home._disposed || (this._status as HomeStatus) !== HomeStatus.ok) return;
+    // The cameras list, the rules and the event stream are no part of the frame that shows the
+    // home (its camera tiles come from the summary): their requests wait until it is drawn. A
+    // camera tapped before the list is in asks for its own. The app may be paused (the store
+    // stopped) before that frame, or while the first load ran: then the next start loads them.
+    this._listsDue = true;
+    if (this._stops !== stops) return;
+    // The poll's first request is a poll away.
     this._poll();
     await new Promise<void>((drawn) => this.home._afterDraw(drawn));
     if (this.home._disposed || this._stops !== stops) return;
-    inBackground(this.home._cams.loadCameras());
-    inBackground(this.home._lists.loadRules());
-    this._connect();
+    this.start();
   }
 
   start(): void {
     if (this.home._disposed) return;
+    if (this._listsDue) {
+      this._listsDue = false;
+      inBackground(this.home._cams.loadCameras());
+      inBackground(this.home._lists.loadRules());
+    }
     this._connect();
     this._poll();
   }

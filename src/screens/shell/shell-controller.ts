@@ -103,8 +103,6 @@ export class ShellController extends Observable {
   private _paused = false;
   /** An opening of the store runs (started by this shell). */
   private _opening = false;
-  /** A pause cut an opening short before its rules, cameras and live connection. */
-  private _cut = false;
 
   constructor(deps: ShellDeps) {
     super();
@@ -205,7 +203,6 @@ export class ShellController extends Observable {
   // ---- the store and the app's lifecycle ----
 
   private _open(): void {
-    this._cut = false;
     this._opening = true;
     const done = () => {
       this._opening = false;
@@ -216,10 +213,7 @@ export class ShellController extends Observable {
   private _onStore(): void {
     const store = this.store;
     // An opening that reaches ok while the app is in the background must not go live there.
-    if (this._paused && this._opening && store.status === HomeStatus.ok) {
-      this._cut = true;
-      store.stop();
-    }
+    if (this._paused && this._opening && store.status === HomeStatus.ok) store.stop();
     this._latchShown();
   }
 
@@ -244,20 +238,12 @@ export class ShellController extends Observable {
       inBackground(this.checkAccess());
       if (store.status !== HomeStatus.ok || this.expired) return;
       inBackground(store.refreshHome());
+      // An opening stopped before it loaded its lists has them loaded by the store's start.
       store.start();
-      if (this._cut) {
-        this._cut = false;
-        inBackground(store.loadRules());
-        inBackground(store.loadCameras());
-      }
       return;
     }
     this._paused = true;
-    if (store.status === HomeStatus.ok && !this.expired) {
-      // An opening still waiting for its first frame has not loaded its lists nor gone live.
-      if (this._opening) this._cut = true;
-      store.stop();
-    }
+    if (store.status === HomeStatus.ok && !this.expired) store.stop();
   }
 
   /** The gate's retry: the access check while expired, else a new opening of the store. */
